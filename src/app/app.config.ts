@@ -1,0 +1,39 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { provideAnimations } from '@angular/platform-browser/animations';
+import { provideIonicAngular } from '@ionic/angular';
+import { Drivers } from '@ionic/storage';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { SmallStore } from '../platform/small-store';
+import { SCREEN_TABLE } from './navigation/screen-navigator';
+import { ToolkitErrorHandler } from './toolkit-error-handler';
+import { screenTable } from './screens';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: ToolkitErrorHandler },
+    provideIonicAngular({
+      mode: 'ios',
+      useSetInputAPI: true,
+      animated: true,
+      scrollAssist: true,
+      scrollPadding: true,
+      inputBlurring: false,
+      statusTap: true,
+    }),
+    provideHttpClient(),
+    provideAnimations(),
+    importProvidersFrom(IonicStorageModule.forRoot({ name: 'salvora', driverOrder: [Drivers.IndexedDB] })),
+    { provide: SCREEN_TABLE, useValue: screenTable },
+    // The token must be readable synchronously before the sign-in screen takes input.
+    provideAppInitializer(() => inject(SmallStore).load()),
+  ],
+};

@@ -1,0 +1,29 @@
+import { ExamAnswer, ListItem } from './content';
+import { ExamSlide } from './exam-slide';
+
+/** An examination: its introduction and its normal and in-detail slide sequences. */
+export class ExamModel {
+  _id: string | null = null;
+  name = '';
+  introduction = '';
+  slides: ExamSlide[] = [];
+  withDetailSlides: ExamSlide[] = [];
+  downloadName = '';
+  fileRef = '';
+
+  /** Builds the model, or answers null when the answer lacks either slide sequence. */
+  static fromAnswer(item: ListItem, answer: ExamAnswer | null | undefined): ExamModel | null {
+    if (!answer || !Array.isArray(answer.slides) || !Array.isArray(answer.withDetailSlides)) {
+      return null;
+    }
+    const model = new ExamModel();
+    model._id = item.ref ?? null;
+    model.name = item.name ?? '';
+    model.introduction = answer.introduction ?? '';
+    model.slides = answer.slides.map(ExamSlide.fromAnswer);
+    model.withDetailSlides = answer.withDetailSlides.map(ExamSlide.fromAnswer);
+    model.downloadName = answer.downloadName ?? '';
+    model.fileRef = answer.fileRef ?? '';
+    return model;
+  }
+}

@@ -1,0 +1,65 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+/** Why a request counts as failed: the transport, a status outside 200–299, or a body that is not JSON. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+/** A JSON text of the record: keys in the record's own order, fields without a value left out. */
+export function jsonBody(record: object): string {
+  return JSON.stringify(record, (_key, value: unknown) => (value === null ? undefined : value));
+}
+
+/** The two-part form of account creation and profile update: the picture first, then the record. */
+export function accountForm(picture: Blob, record: object): FormData {
+  const form = new FormData();
+  // Unnamed bytes carry the standard file name "blob" and the picture's own type.
+  form.append('avatar', picture);
+  form.append('data', jsonBody(record));
+  return form;
+}
+
+type Method = 'GET' | 'POST' | 'PUT';
+
+/**
+ * Sends one request and decodes its answer. The body is read as text and decoded here, so that
+ * an empty body or an HTML page with status 200 fails instead of passing as null.
+ */
+@Injectable({ providedIn: 'root' })
+export class JsonRequest {
+  private readonly http = inject(HttpClient);
+
+  async send<T>(method: Method, url: string, body?: FormData | string): Promise<T> {
+    const headers =
+      typeof body === 'string' ? new HttpHeaders({ 'Content-Type': 'application/json' }) : undefined;
+    let text: string | null;
+    let status: number;
+    try {
+      const response = await firstValueFrom(
+        this.http.request(method, url, { body, headers, observe: 'response', responseType: 'text' }),
+      );
+      text = response.body;
+      status = response.status;
+    } catch (error: unknown) {
+      const failedStatus = (error as { status?: number }).status ?? 0;
+      throw new RequestError(`${method} request failed with status ${failedStatus}`, failedStatus, error);
+    }
+    if (status < 200 || status > 299) {
+      throw new RequestError(`${method} request answered status ${status}`, status);
+    }
+    try {
+      return JSON.parse(text ?? '') as T;
+    } catch (error: unknown) {
+      throw new RequestError(`${method} request answered a body that is not JSON`, status, error);
+    }
+  }
+}
