@@ -1,0 +1,106 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../../server/app.ts';
+import { serveApp } from '../../scripts/serve-app.mjs';
+import { prepareTestContent } from './test-content.ts';
+import { recordTransitions } from './transitions.ts';
+
+export type DevServer = Awaited<ReturnType<typeof startServer>>;
+
+/** What the app sent to the development server during one test, in the order it went out. */
+export interface ServerRequest {
+  method: string;
+  /** Path and query, e.g. "/cms/home?token=…". */
+  path: string;
+  startedAt: number;
+  finishedAt?: number;
+  status?: number;
+}
+
+interface WorkerFixtures {
+  server: DevServer;
+  appUrl: string;
+}
+
+interface TestFixtures {
+  serverRequests: ServerRequest[];
+}
+
+const projectRoot = path.resolve(import.meta.dirname, '../..');
+/** The local build reaches its server here; nothing else may hold the port during the tests. */
+const SERVER_PORT = 3000;
+const APP_PORT = 8100;
+
+async function checkLocalBuild(wwwDir: string): Promise<void> {
+  const index = await readFile(path.join(wwwDir, 'index.html'), 'utf8').catch(() => '');
+  if (!index) throw new Error('www/index.html is missing: run `npm run build:local` first');
+  if (index.includes('__CONTENT_POLICY__') || !index.includes(`localhost:${SERVER_PORT}`)) {
+    throw new Error('www/ is not the local build: run `npm run build:local` first');
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One development server per worker, on a fresh data folder and a copy of the editorial content
+  // that carries the test pages. It runs in this process so tests can make its requests fail.
+  server: [
+    async ({}, use) => {
+      const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
+      const contentDir = await prepareTestContent(path.join(workDir, 'content'));
+      const server = await startServer({
+        host: '127.0.0.1',
+        port: SERVER_PORT,
+        dataDir: path.join(workDir, 'data'),
+        contentDir,
+        scryptCost: 2 ** 4,
+        log: false,
+      });
+      await use(server);
+      await server.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+
+  appUrl: [
+    async ({}, use) => {
+      const root = path.join(projectRoot, 'www');
+      await checkLocalBuild(root);
+      const app = await serveApp({ root, port: APP_PORT, host: 'localhost' });
+      await use(app.url);
+      await app.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+
+  page: async ({ page, server }, use) => {
+    server.clearFaults?.();
+    await recordTransitions(page);
+    await use(page);
+  },
+
+  serverRequests: async ({ page }, use) => {
+    const requests: ServerRequest[] = [];
+    const byRequest = new Map<object, ServerRequest>();
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.port !== String(SERVER_PORT)) return;
+      const entry = { method: request.method(), path: url.pathname + url.search, startedAt: Date.now() };
+      byRequest.set(request, entry);
+      requests.push(entry);
+    });
+    const finish = async (request: import('@playwright/test').Request) => {
+      const entry = byRequest.get(request);
+      if (!entry) return;
+      entry.finishedAt = Date.now();
+      entry.status = (await request.response())?.status();
+    };
+    page.on('requestfinished', finish);
+    page.on('requestfailed', finish);
+    await use(requests);
+  },
+});
+
+export { expect };
+export type { Page };

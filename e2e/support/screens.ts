@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '../screenshots');
+
+/** Resolves once no animation of the document is running (fades, transitions, overlays). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Saves a picture of the screen as the user sees it, once everything has come to rest. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await animationsSettled(page);
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** The screen on top of the navigation stack (hidden pages stay in the DOM below it). */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export function signInScreen(page: Page) {
+  return {
+    username: page.getByPlaceholder('Username'),
+    password: page.getByPlaceholder('Password'),
+    signInButton: page.getByRole('button', { name: 'Sign In', exact: true }),
+  };
+}
+
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(signInScreen(page).signInButton).toBeVisible();
+}
+
+/** Fills the sign-in form (an empty text leaves that field empty) and taps "Sign In". */
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  const form = signInScreen(page);
+  await form.username.fill(username);
+  await form.password.fill(password);
+  await form.signInButton.click();
+}
+
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+/** The alert's title and subtitle, once it is shown. */
+export async function expectAlert(page: Page, title: string, subtitle: string): Promise<void> {
+  const shown = alert(page);
+  await expect(shown).toBeVisible();
+  await expect(shown.locator('.alert-title')).toHaveText(title);
+  await expect(shown.locator('.alert-sub-title')).toHaveText(subtitle);
+}
+
+export async function dismissAlert(page: Page): Promise<void> {
+  await alert(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+export function homeScreen(page: Page) {
+  const screen = topScreen(page);
+  return {
+    screen,
+    listButton: screen.getByRole('button', { name: 'List', exact: true }),
+    bodyButton: screen.getByRole('button', { name: 'Body', exact: true }),
+    latestNews: screen.getByText('Latest News', { exact: true }),
+  };
+}
+
+export async function expectHome(page: Page): Promise<void> {
+  const home = homeScreen(page);
+  await expect(home.latestNews).toBeVisible({ timeout: 15_000 });
+  await expect(home.listButton).toBeVisible();
+}
+
+/** Signs in and waits for the home screen that the content download ends on. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await openSignIn(page);
+  await submitSignIn(page, username, password);
+  await expectHome(page);
+}
+
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu[menu-id="authenticated"]');
+}
+
+/** Opens the side menu with the menu button of the screen on top. */
+export async function openMenu(page: Page): Promise<Locator> {
+  await topScreen(page).getByRole('button', { name: /menu/i }).click();
+  const menu = sideMenu(page);
+  await expect(menu).toHaveClass(/show-menu/);
+  await animationsSettled(page);
+  return menu;
+}
+
+export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: text, exact: true }).or(menu.getByRole('link', { name: text, exact: true })).click();
+}

@@ -1,0 +1,35 @@
+// The build's settings: which server the app talks to and which outside static-content host it may load from.
+export function buildSettings(env = process.env) {
+  return {
+    productionHost: env.SALVORA_PRODUCTION_HOST || 'api.salvora.example',
+    localHost: env.SALVORA_LOCAL_HOST || 'localhost',
+    staticHost: env.SALVORA_STATIC_HOST || 'static.salvora.example',
+  };
+}
+
+export function serverOrigin(local, settings) {
+  return local ? `http://${settings.localHost}:3000` : `https://${settings.productionHost}:11001`;
+}
+
+/**
+ * The shell's content policy: requests and pictures only from the app's own files, the server's
+ * origin, inline data: addresses, the platform bridge's scheme and the static-content host;
+ * audio and video from anywhere; scripts only from the app's own files.
+ */
+export function contentPolicy(local, settings) {
+  const sources = ["'self'", serverOrigin(local, settings), 'data:', 'capacitor:', `https://${settings.staticHost}`].join(' ');
+  return [
+    `default-src ${sources}`,
+    "script-src 'self'",
+    // The toolkit's components and the content fragments style elements inline.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources}`,
+    `connect-src ${sources}`,
+    `font-src ${sources}`,
+    'media-src * data: blob:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-src 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,33 @@
+// Builds the shipped web app ("production") or the same optimised app against the local
+// development server ("local") into www/, and writes the content policy into www/index.html.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { buildSettings, contentPolicy } from './build-settings.mjs';
+
+const mode = process.argv[2] ?? 'production';
+if (!['production', 'local'].includes(mode)) {
+  console.error(`Unknown build "${mode}": use production or local`);
+  process.exit(2);
+}
+const local = mode === 'local';
+const settings = buildSettings();
+const defines = {
+  SALVORA_LOCAL: String(local),
+  SALVORA_PRODUCTION_HOST: `'${settings.productionHost}'`,
+  SALVORA_LOCAL_HOST: `'${settings.localHost}'`,
+  SALVORA_STATIC_HOST: `'${settings.staticHost}'`,
+};
+const args = ['ng', 'build', '--configuration', mode];
+for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);
+
+const build = spawnSync('npx', args, { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const indexPath = 'www/index.html';
+const index = readFileSync(indexPath, 'utf8');
+if (!index.includes('__CONTENT_POLICY__')) {
+  console.error(`${indexPath} has no content policy placeholder`);
+  process.exit(1);
+}
+writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
+console.log(`Built the ${mode} app into www/ (${local ? `local server on ${settings.localHost}:3000` : `server ${settings.productionHost}:11001`})`);

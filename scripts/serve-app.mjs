@@ -1,0 +1,126 @@
+// A small static server for the built app (www/): what the browser tests load, and a quick way
+// to look at a build without the Angular tool chain. Screens live in one navigation stack, so any
+// path without a file extension gets index.html.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function contentType(file) {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function isFile(file) {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file a request path names inside root, or undefined when the path would leave it. */
+function fileInside(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return file;
+}
+
+function send(response, status, text) {
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end(text);
+}
+
+async function handle(root, request, response) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    return send(response, 405, 'Method not allowed');
+  }
+  const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  const requested = fileInside(root, urlPath);
+  if (requested === undefined) return send(response, 404, 'Not found');
+
+  let file = requested;
+  if (!(await isFile(file))) {
+    // Paths without an extension are screens of the app; anything else is a missing file.
+    if (path.extname(urlPath) !== '') return send(response, 404, 'Not found');
+    file = path.join(root, 'index.html');
+    if (!(await isFile(file))) return send(response, 404, 'Not found');
+  }
+
+  const headers = { 'Content-Type': contentType(file) };
+  // index.html names the hashed bundles of the current build: never serve a stale one.
+  if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') return response.end();
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+/**
+ * Serves the files under root. Resolves once the server listens, with its address and a close
+ * function that also ends open keep-alive connections.
+ */
+export async function serveApp({ root = 'www', port = 8100, host = 'localhost' } = {}) {
+  const rootDir = path.resolve(root);
+  const server = createServer((request, response) => {
+    handle(rootDir, request, response).catch(() => {
+      if (!response.headersSent) send(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  return {
+    url: `http://${host}:${actualPort}`,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const runDirectly = process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url;
+if (runDirectly) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www');
+  const { url } = await serveApp({ root });
+  console.log(`Serving ${root} at ${url}`);
+}

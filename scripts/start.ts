@@ -1,0 +1,25 @@
+// One command to try the app: builds it against the local development server, starts that server
+// with its seeded content, and serves the app on http://localhost:8100.
+import { spawnSync } from 'node:child_process';
+import { startServer } from '../server/app';
+// @ts-expect-error plain ESM script without type declarations
+import { serveApp } from './serve-app.mjs';
+
+const build = spawnSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await startServer();
+const app = await serveApp({ root: 'www', port: 8100, host: 'localhost' });
+const demoUser = process.env['SALVORA_DEMO_USER'] || 'demo';
+const demoPassword = process.env['SALVORA_DEMO_PASSWORD'] ? '(from SALVORA_DEMO_PASSWORD)' : 'salvora1';
+console.log(`\nSalvora is running at ${app.url}`);
+console.log(`Development server: ${server.url}`);
+console.log(`Demo account: ${demoUser} / ${demoPassword}\nPress Ctrl+C to stop.`);
+
+const stop = async () => {
+  await app.close();
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

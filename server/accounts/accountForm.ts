@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.ts';
+import { MAX_AVATAR_BYTES } from './avatars.ts';
+
+export interface AccountForm {
+  avatar: Buffer | undefined;
+  data: string;
+}
+
+export const ACCOUNT_FORM_LIMITS = {
+  fileSize: MAX_AVATAR_BYTES,
+  files: 2,
+  fields: 4,
+  parts: 6,
+  fieldSize: 64 * 1024,
+};
+
+/**
+ * Reads the two parts the app sends: "avatar" (a picture, named "blob" by the browser)
+ * and "data" (the account as JSON, normally a text part).
+ */
+export async function readAccountForm(request: FastifyRequest): Promise<AccountForm> {
+  if (!request.isMultipart()) throw new HttpError(415, 'Send the account as multipart form data.');
+  let avatar: Buffer | undefined;
+  let data: string | undefined;
+  for await (const part of request.parts({ limits: ACCOUNT_FORM_LIMITS })) {
+    if (part.type === 'file') {
+      // Every file stream must be drained, or the request never ends.
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'avatar') avatar = bytes;
+      else if (part.fieldname === 'data') data = bytes.toString('utf8');
+    } else if (part.fieldname === 'data') {
+      if (part.valueTruncated) throw new HttpError(413, 'The account data is too large.');
+      data = String(part.value);
+    }
+  }
+  if (data === undefined) throw new HttpError(400, 'The form lacks its "data" part.');
+  return { avatar, data };
+}

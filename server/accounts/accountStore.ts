@@ -1,0 +1,181 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../database.ts';
+import { HttpError } from '../http/errors.ts';
+import { hashToken, newToken } from './sessions.ts';
+import type { Gender } from './validation.ts';
+
+export interface Account {
+  id: string;
+  username: string;
+  email: string;
+  passwordHash: string;
+  birthday: string;
+  gender: Gender;
+  avatarFile: string | null;
+  defaultAvatar: boolean;
+  firstTime: boolean;
+}
+
+export interface NewAccount {
+  username: string;
+  email: string;
+  passwordHash: string;
+  birthday: string;
+  gender: Gender;
+  avatarFile: string;
+  defaultAvatar: boolean;
+  firstTime: boolean;
+}
+
+export type AccountChanges = Omit<NewAccount, 'firstTime' | 'avatarFile'> & { avatarFile: string | null };
+
+interface AccountRow {
+  id: string;
+  username: string;
+  email: string;
+  password_hash: string;
+  birthday: string;
+  gender: Gender;
+  avatar_file: string | null;
+  default_avatar: number;
+  first_time: number;
+}
+
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+
+function toAccount(row: AccountRow | undefined): Account | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    passwordHash: row.password_hash,
+    birthday: row.birthday,
+    gender: row.gender,
+    avatarFile: row.avatar_file,
+    defaultAvatar: row.default_avatar === 1,
+    firstTime: row.first_time === 1,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const USERNAME_TAKEN = 'This user name is already taken.';
+
+export class AccountStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  byId(id: string): Account | undefined {
+    return toAccount(this.#db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined);
+  }
+
+  /** User names compare without regard to case, so "Ana" and "ana" are one account. */
+  byUsername(username: string): Account | undefined {
+    return toAccount(
+      this.#db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined,
+    );
+  }
+
+  byEmail(email: string): Account[] {
+    const rows = this.#db.prepare('SELECT * FROM accounts WHERE email = ?').all(email) as AccountRow[];
+    return rows.map((row) => toAccount(row) as Account);
+  }
+
+  create(account: NewAccount): Account {
+    const id = randomBytes(12).toString('hex');
+    try {
+      this.#db
+        .prepare(
+          `INSERT INTO accounts (id, username, email, password_hash, birthday, gender, avatar_file,
+             default_avatar, first_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          account.username,
+          account.email,
+          account.passwordHash,
+          account.birthday,
+          account.gender,
+          account.avatarFile,
+          account.defaultAvatar ? 1 : 0,
+          account.firstTime ? 1 : 0,
+          Date.now(),
+        );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
+      throw error;
+    }
+    return this.byId(id) as Account;
+  }
+
+  update(id: string, changes: AccountChanges): Account {
+    try {
+      this.#db
+        .prepare(
+          `UPDATE accounts SET username = ?, email = ?, password_hash = ?, birthday = ?, gender = ?,
+             avatar_file = ?, default_avatar = ? WHERE id = ?`,
+        )
+        .run(
+          changes.username,
+          changes.email,
+          changes.passwordHash,
+          changes.birthday,
+          changes.gender,
+          changes.avatarFile,
+          changes.defaultAvatar ? 1 : 0,
+          id,
+        );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
+      throw error;
+    }
+    return this.byId(id) as Account;
+  }
+
+  markWelcomed(id: string): void {
+    this.#db.prepare('UPDATE accounts SET first_time = 0 WHERE id = ?').run(id);
+  }
+
+  setPasswordHash(id: string, passwordHash: string): void {
+    this.#db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  /** A single-use reset token valid for an hour; only its hash is kept. */
+  issueReset(accountId: string, now = Date.now()): string {
+    const token = newToken();
+    this.#db.prepare('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL').run(now);
+    this.#db
+      .prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), accountId, now + RESET_LIFETIME_MS);
+    return token;
+  }
+
+  /** The account a reset token may still be used for, or undefined. */
+  resetAccount(token: string, now = Date.now()): string | undefined {
+    const row = this.#db
+      .prepare('SELECT account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?')
+      .get(hashToken(token), now) as { account_id: string } | undefined;
+    return row?.account_id;
+  }
+
+  /**
+   * Marks the token used, and every other open token of the account with it, so one
+   * link cannot be used twice and an older link dies with it. Undefined when it was no
+   * longer valid, for instance when two submissions race.
+   */
+  consumeReset(token: string, now = Date.now()): string | undefined {
+    return this.#db.transaction(() => {
+      const accountId = this.resetAccount(token, now);
+      if (accountId === undefined) return undefined;
+      this.#db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, accountId);
+      return accountId;
+    })();
+  }
+}

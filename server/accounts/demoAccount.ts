@@ -1,0 +1,31 @@
+import type { AccountStore } from './accountStore.ts';
+import type { AvatarFolder } from './avatars.ts';
+import { drawDemoAvatar } from '../cms/publish/artwork.ts';
+import { hashPassword } from './passwords.ts';
+import { checkPassword } from './validation.ts';
+
+export interface DemoAccountOptions {
+  username: string;
+  password: string;
+  scryptCost: number;
+}
+
+/**
+ * Creates the demo account once. It counts as already welcomed, so signing in with it
+ * always lands on the home screen; an existing demo account is left as it is.
+ */
+export async function ensureDemoAccount(accounts: AccountStore, avatars: AvatarFolder, options: DemoAccountOptions) {
+  checkPassword(options.password);
+  if (accounts.byUsername(options.username)) return;
+  const avatarFile = await avatars.save(await drawDemoAvatar());
+  accounts.create({
+    username: options.username,
+    email: 'demo@salvora.invalid',
+    passwordHash: await hashPassword(options.password, options.scryptCost),
+    birthday: '14/03/1996',
+    gender: 'other',
+    avatarFile,
+    defaultAvatar: false,
+    firstTime: false,
+  });
+}

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface ResetMail {
+  to: string;
+  username: string;
+  link: string;
+}
+
+export interface Mailer {
+  sendReset(mail: ResetMail): Promise<void>;
+}
+
+function resetMessage({ to, username, link }: ResetMail, from: string) {
+  return {
+    from,
+    to,
+    subject: 'Reset your Salvora password',
+    text: [
+      `Hello ${username},`,
+      '',
+      'Someone asked to reset the password of your Salvora account. To choose a new one, open',
+      link,
+      '',
+      'The link works once, within one hour. If you did not ask for it, ignore this mail;',
+      'your password stays as it is.',
+    ].join('\n'),
+  };
+}
+
+/** Sends through SMTP when a server is configured. */
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async sendReset(mail) {
+      await transport.sendMail(resetMessage(mail, from));
+    },
+  };
+}
+
+/** Without SMTP, each mail becomes an .eml file that any mail program opens. */
+export function folderMailer(dir: string, from: string): Mailer {
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async sendReset(mail) {
+      const info = await transport.sendMail(resetMessage(mail, from));
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+      await writeFile(path.join(dir, name), info.message as Buffer);
+    },
+  };
+}

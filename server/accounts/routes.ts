@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../http/errors.ts';
+import { readAccountForm } from './accountForm.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { requireSession } from './sessions.ts';
+import { toUserData } from './userData.ts';
+import { parseAccountFields } from './validation.ts';
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: {
+      username: { type: 'string', maxLength: 200 },
+      password: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+const forgotSchema = {
+  body: {
+    type: 'object',
+    properties: { email: { type: 'string', maxLength: 320 } },
+  },
+} as const;
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+interface ForgotBody {
+  email?: string;
+}
+
+function bodyText(request: FastifyRequest, field: string): string {
+  const value = (request.body as Record<string, unknown> | undefined)?.[field];
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+/** The account service: account creation, profile update, sign-in, welcome flag and reset mail. */
+export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  const { accounts, sessions, avatars, mailer, settings } = context;
+
+  // Only failed attempts count: a successful sign-in hands its slot back.
+  const loginAttemptsPerAccount = app.createRateLimit({
+    max: 10,
+    timeWindow: FIFTEEN_MINUTES,
+    keyGenerator: (request) => `login|${request.ip}|${bodyText(request, 'username')}`,
+  });
+  const loginAttemptsPerClient = app.createRateLimit({
+    max: 50,
+    timeWindow: FIFTEEN_MINUTES,
+    keyGenerator: (request) => `login|${request.ip}`,
+  });
+  const resetRequestsPerAddress = app.createRateLimit({
+    max: 5,
+    timeWindow: FIFTEEN_MINUTES,
+    keyGenerator: (request) => `forgot|${request.ip}|${bodyText(request, 'email')}`,
+  });
+  const resetRequestsPerClient = app.createRateLimit({
+    max: 20,
+    timeWindow: FIFTEEN_MINUTES,
+    keyGenerator: (request) => `forgot|${request.ip}`,
+  });
+
+  app.post('/userapp/register', async (request, reply) => {
+    const form = await readAccountForm(request);
+    const fields = parseAccountFields(form.data);
+    if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
+    if (accounts.byUsername(fields.username)) throw new HttpError(409, 'This user name is already taken.');
+
+    const avatarFile = await avatars.save(form.avatar);
+    try {
+      const account = accounts.create({
+        username: fields.username,
+        email: fields.email,
+        passwordHash: await hashPassword(fields.password, settings.scryptCost),
+        birthday: fields.birthday,
+        gender: fields.gender,
+        avatarFile,
+        defaultAvatar: fields.defaultAvatar,
+        firstTime: true,
+      });
+      return reply.code(201).send({ obj: toUserData(account, context.publicUrl()) });
+    } catch (error) {
+      await avatars.remove(avatarFile);
+      throw error;
+    }
+  });
+
+  app.put<{ Params: { id: string } }>('/userapp/register/:id', async (request) => {
+    const session = requireSession(sessions, request);
+    if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
+    const current = accounts.byId(session.accountId);
+    if (!current) throw new HttpError(401, 'Sign in first.');
+
+    const form = await readAccountForm(request);
+    const fields = parseAccountFields(form.data);
+    const holder = accounts.byUsername(fields.username);
+    if (holder && holder.id !== current.id) throw new HttpError(409, 'This user name is already taken.');
+
+    // The app always sends the password; only a different one is a change.
+    const passwordChanged = !(await verifyPassword(fields.password, current.passwordHash));
+    const passwordHash = passwordChanged ? await hashPassword(fields.password, settings.scryptCost) : current.passwordHash;
+    const avatarFile = form.avatar ? await avatars.save(form.avatar) : current.avatarFile;
+    let updated;
+    try {
+      updated = accounts.update(current.id, {
+        username: fields.username,
+        email: fields.email,
+        passwordHash,
+        birthday: fields.birthday,
+        gender: fields.gender,
+        avatarFile,
+        defaultAvatar: form.avatar ? fields.defaultAvatar : current.defaultAvatar,
+      });
+    } catch (error) {
+      if (avatarFile !== current.avatarFile) await avatars.remove(avatarFile);
+      throw error;
+    }
+    if (avatarFile !== current.avatarFile) await avatars.remove(current.avatarFile);
+    if (passwordChanged) sessions.endAll(current.id, session.token);
+    return { obj: toUserData(updated, context.publicUrl()) };
+  });
+
+  app.post<{ Body: LoginBody }>('/userapp/login', { schema: loginSchema }, async (request, reply) => {
+    const perAccount = await loginAttemptsPerAccount(request);
+    const perClient = await loginAttemptsPerClient(request);
+    if ((!perAccount.isAllowed && perAccount.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
+      throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
+    }
+
+    const account = accounts.byUsername(request.body.username.trim());
+    const valid = await verifyPassword(request.body.password, account?.passwordHash ?? context.decoyHash);
+    if (!account || !valid) return reply.code(401).send({ error: 'Wrong user name or password.' });
+
+    await loginAttemptsPerAccount(request, { refund: true });
+    await loginAttemptsPerClient(request, { refund: true });
+    const userdata = toUserData(account, context.publicUrl());
+    return {
+      token: sessions.open(account.id),
+      firstTime: account.firstTime,
+      userdata,
+      username: userdata.username,
+      avatarUrl: userdata.avatarUrl,
+    };
+  });
+
+  app.put('/userapp/firstTime', async (request) => {
+    const { accountId } = requireSession(sessions, request);
+    accounts.markWelcomed(accountId);
+    return { ok: true };
+  });
+
+  // The answer never tells whether the address belongs to an account.
+  app.post<{ Body: ForgotBody | undefined }>('/userapp/forgot', { schema: forgotSchema }, async (request) => {
+    const perAddress = await resetRequestsPerAddress(request);
+    const perClient = await resetRequestsPerClient(request);
+    if ((!perAddress.isAllowed && perAddress.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
+      throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
+    }
+
+    const email = request.body?.email?.trim() ?? '';
+    for (const account of email === '' ? [] : accounts.byEmail(email)) {
+      const link = `${context.publicUrl()}/userapp/reset/${accounts.issueReset(account.id)}`;
+      // Not awaited: a slow mail server must not reveal that the address is known.
+      mailer
+        .sendReset({ to: account.email, username: account.username, link })
+        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
+    }
+    return { ok: true };
+  });
+}

@@ -1,0 +1,18 @@
+import type { Account } from './accountStore.ts';
+
+export const DEFAULT_AVATAR_FILE = 'default-avatar.png';
+
+/** The account as answers show it: the seven fields the app stores, and never the password. */
+export function toUserData(account: Account, publicUrl: string) {
+  return {
+    _id: account.id,
+    avatarUrl: account.avatarFile
+      ? `${publicUrl}/avatars/${account.avatarFile}`
+      : `${publicUrl}/media/${DEFAULT_AVATAR_FILE}`,
+    username: account.username,
+    email: account.email,
+    birthday: account.birthday,
+    gender: account.gender,
+    defaultAvatar: account.defaultAvatar,
+  };
+}

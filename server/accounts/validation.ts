@@ -1,0 +1,77 @@
+import { HttpError } from '../http/errors.ts';
+
+export const GENDERS = ['female', 'male', 'other'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+export interface AccountFields {
+  username: string;
+  email: string;
+  password: string;
+  birthday: string;
+  gender: Gender;
+  defaultAvatar: boolean;
+}
+
+const MAX_USERNAME_LENGTH = 40;
+// Deliberately loose: one @, no blanks, a dot in the domain. Delivery is the real test.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
+export function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password.length < 6 || password.length > 10) {
+    throw new HttpError(400, 'The password must be 6 to 10 characters long.');
+  }
+  return password;
+}
+
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return false;
+  const [day, month, year] = match.slice(1).map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function requireText(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  if (typeof value !== 'string') throw new HttpError(400, `The field "${field}" is missing.`);
+  return value;
+}
+
+/**
+ * Checks the `data` part of an account form the way the app's own form does.
+ * `avatarUrl` is ignored: the server decides where pictures live.
+ */
+export function parseAccountFields(json: string): AccountFields {
+  let record: unknown;
+  try {
+    record = JSON.parse(json);
+  } catch {
+    throw new HttpError(400, 'The account data is not valid JSON.');
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new HttpError(400, 'The account data must be a JSON object.');
+  }
+  const fields = record as Record<string, unknown>;
+
+  const username = requireText(fields, 'username').trim();
+  if (username === '') throw new HttpError(400, 'The user name must not be empty.');
+  if (username.length > MAX_USERNAME_LENGTH) {
+    throw new HttpError(400, `The user name may have at most ${MAX_USERNAME_LENGTH} characters.`);
+  }
+
+  const email = requireText(fields, 'email').trim();
+  if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'The e-mail address is not valid.');
+
+  const password = checkPassword(fields['password']);
+
+  const birthday = requireText(fields, 'birthday');
+  if (!isCalendarDate(birthday)) throw new HttpError(400, 'The birthday must be a real date written dd/mm/yyyy.');
+
+  const gender = requireText(fields, 'gender');
+  if (!(GENDERS as readonly string[]).includes(gender)) {
+    throw new HttpError(400, 'The gender must be female, male or other.');
+  }
+
+  return { username, email, password, birthday, gender: gender as Gender, defaultAvatar: fields['defaultAvatar'] === true };
+}

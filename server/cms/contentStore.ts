@@ -1,0 +1,54 @@
+import type { Db } from '../database.ts';
+import { HttpError } from '../http/errors.ts';
+
+export type Collection = 'home' | 'list' | 'suggested' | 'settings' | 'categories';
+export type DocumentKind = 'ListHistoryCMS' | 'ListExamCMS';
+
+const ADDRESS_FIELDS = new Set(['minImgUrl', 'postImgUrl', 'fileRef', 'avatarUrl']);
+const ADDRESS_LIST_FIELDS = new Set(['postImgUrlArr']);
+// Pictures and links that editors place inside HTML point at this server too.
+const SERVER_LINK_IN_HTML = /(\b(?:src|href)=["'])\/(media|files)\//g;
+
+/**
+ * Published records keep server-relative addresses; they become absolute only when
+ * answered, so the same database serves whichever port and host the server runs on.
+ */
+export function absolutise(value: unknown, base: string, key?: string): unknown {
+  if (typeof value === 'string') {
+    if (key !== undefined && ADDRESS_FIELDS.has(key)) return value.startsWith('/') ? base + value : value;
+    return value.includes('="/') || value.includes("='/") ? value.replace(SERVER_LINK_IN_HTML, `$1${base}/$2/`) : value;
+  }
+  if (Array.isArray(value)) {
+    return value.map((item) =>
+      key !== undefined && ADDRESS_LIST_FIELDS.has(key) && typeof item === 'string' && item.startsWith('/')
+        ? base + item
+        : absolutise(item, base),
+    );
+  }
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([field, item]) => [field, absolutise(item, base, field)]));
+  }
+  return value;
+}
+
+export class ContentStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  collection(key: Collection, base: string): unknown {
+    const row = this.#db.prepare('SELECT body FROM collections WHERE key = ?').get(key) as { body: string } | undefined;
+    if (!row) throw new HttpError(503, 'No content has been published yet.');
+    return absolutise(JSON.parse(row.body), base);
+  }
+
+  document(kind: DocumentKind, ref: string, base: string): unknown {
+    const row = this.#db.prepare('SELECT body FROM documents WHERE ref = ? AND kind = ?').get(ref, kind) as
+      | { body: string }
+      | undefined;
+    if (!row) throw new HttpError(404, 'No such document.');
+    return absolutise(JSON.parse(row.body), base);
+  }
+}

@@ -1,0 +1,212 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Art } from './artwork.ts';
+import type { Attachment } from './attachments.ts';
+import { ContentError, Field } from './fields.ts';
+import { MOTIFS, PALETTES, type Motif, type Palette } from './motifs.ts';
+
+export const SLIDE_ELEMENT_TYPES = ['quote', 'p', 'span', 'h3'] as const;
+
+export interface SlideElement {
+  type: (typeof SLIDE_ELEMENT_TYPES)[number];
+  content: string;
+  attr: Record<string, string | number>;
+}
+
+/** The first slide of a sequence is revealed step by step; the others are pages of HTML. */
+export type Slide = { name: string; content: SlideElement[] } | { name: string; content: string };
+
+interface Document {
+  ref: string;
+  name: string;
+  categories: string[];
+  attachment: Attachment | undefined;
+}
+
+export interface Note extends Document {
+  kind: 'ListHistoryCMS';
+  content: string;
+}
+
+export interface Exam extends Document {
+  kind: 'ListExamCMS';
+  introduction: string;
+  slides: Slide[];
+  withDetailSlides: Slide[];
+}
+
+interface Article {
+  name: string;
+  author: string;
+  date: Date;
+  content: string;
+}
+
+export interface Tile extends Article {
+  picture: Art;
+}
+
+export interface News extends Article {
+  id: string;
+  panel: Art;
+  pictures: Art[];
+  categories: string[];
+}
+
+export interface SettingsPage {
+  name: string;
+  content: string;
+}
+
+export interface Content {
+  categories: string[];
+  introduction: string;
+  tiles: Tile[];
+  homeNews: News[];
+  news: News[];
+  notes: Note[];
+  exams: Exam[];
+  suggested: (Note | Exam)[];
+  settings: SettingsPage[];
+}
+
+/** Refs go into request paths unescaped, so they stay plain. */
+const REF = /^[a-z0-9][a-z0-9-]{0,63}$/;
+
+async function readJson(dir: string, file: string): Promise<Field> {
+  const text = await readFile(path.join(dir, file), 'utf8').catch(() => {
+    throw new ContentError(`${file}: missing`);
+  });
+  try {
+    return new Field(JSON.parse(text), file);
+  } catch (error) {
+    throw new ContentError(`${file}: not valid JSON (${(error as Error).message})`);
+  }
+}
+
+async function readFolder(dir: string, folder: string): Promise<{ ref: string; field: Field }[]> {
+  const names = (await readdir(path.join(dir, folder))).filter((name) => name.endsWith('.json')).sort();
+  return Promise.all(
+    names.map(async (name) => {
+      const ref = name.slice(0, -'.json'.length);
+      if (!REF.test(ref)) throw new ContentError(`${folder}/${name}: file names may hold only a-z, 0-9 and -`);
+      return { ref, field: await readJson(dir, `${folder}/${name}`) };
+    }),
+  );
+}
+
+function readArt(field: Field): Art {
+  const art: Art = {
+    motif: field.get('motif').oneOf(Object.keys(MOTIFS) as Motif[]),
+    palette: field.has('palette') ? field.get('palette').oneOf(Object.keys(PALETTES) as Palette[]) : 'lavender',
+  };
+  if (field.has('title')) art.title = field.get('title').text();
+  return art;
+}
+
+function readCategories(field: Field, known: string[]): string[] {
+  return field.list().map((item) => item.oneOf(known));
+}
+
+function readAttachment(field: Field): Attachment | undefined {
+  if (field.value === undefined) return undefined;
+  return {
+    downloadName: field.get('downloadName').text(),
+    title: field.get('title').text(),
+    sections: field.get('sections').list().map((section) => ({
+      heading: section.get('heading').text(),
+      items: section.get('items').list().map((item) => item.text()),
+    })),
+  };
+}
+
+function readSlides(field: Field): Slide[] {
+  return field.list().map((slide, index) => {
+    const name = slide.get('name').text();
+    if (index > 0) return { name, content: slide.get('content').html() };
+    const content = slide.get('content').list().map((element) => ({
+      type: element.get('type').oneOf(SLIDE_ELEMENT_TYPES),
+      content: element.get('content').html(),
+      attr: element.get('attr').styles(),
+    }));
+    return { name, content };
+  });
+}
+
+function readArticle(field: Field): Article {
+  return {
+    name: field.get('name').text(),
+    author: field.get('author').text(),
+    date: field.get('date').date(),
+    content: field.get('content').html(),
+  };
+}
+
+/** Reads and checks the editorial files; any mistake stops the publish with a message. */
+export async function loadContent(dir: string): Promise<Content> {
+  const categories = (await readJson(dir, 'categories.json')).list().map((item) => item.text());
+
+  const notes: Note[] = (await readFolder(dir, 'notes')).map(({ ref, field }) => ({
+    kind: 'ListHistoryCMS',
+    ref,
+    name: field.get('name').text(),
+    categories: readCategories(field.get('categories'), categories),
+    content: field.get('content').html(),
+    attachment: readAttachment(field.get('attachment')),
+  }));
+  const exams: Exam[] = (await readFolder(dir, 'exams')).map(({ ref, field }) => {
+    const slides = readSlides(field.get('slides'));
+    if (slides.length === 0) field.get('slides').fail('needs at least one slide');
+    return {
+      kind: 'ListExamCMS',
+      ref,
+      name: field.get('name').text(),
+      categories: readCategories(field.get('categories'), categories),
+      introduction: field.get('introduction').html(),
+      slides,
+      withDetailSlides: field.has('withDetailSlides') ? readSlides(field.get('withDetailSlides')) : [],
+      attachment: readAttachment(field.get('attachment')),
+    };
+  });
+  const documents = new Map<string, Note | Exam>();
+  for (const document of [...notes, ...exams]) {
+    if (documents.has(document.ref)) throw new ContentError(`${document.ref}: a note and an examination share this name`);
+    documents.set(document.ref, document);
+  }
+
+  const news: News[] = (await readJson(dir, 'news.json')).list().map((item) => ({
+    ...readArticle(item),
+    id: item.get('id').text(),
+    panel: readArt(item.get('panel')),
+    pictures: item.get('pictures').list().map(readArt),
+    categories: item.has('categories') ? readCategories(item.get('categories'), categories) : [],
+  }));
+  const newsById = new Map(news.map((item) => [item.id, item]));
+
+  const home = await readJson(dir, 'home.json');
+  const homeNews = home
+    .get('latestNews')
+    .list()
+    .map((id) => newsById.get(id.text()) ?? id.fail('names no item of news.json'));
+
+  const suggested = (await readJson(dir, 'suggested.json'))
+    .list()
+    .map((ref) => documents.get(ref.text()) ?? ref.fail('names no note or examination'));
+
+  const settings = (await readJson(dir, 'settings.json')).list().map((page) => ({
+    name: page.get('name').text(),
+    content: page.get('content').html(),
+  }));
+
+  return {
+    categories,
+    introduction: home.get('introduction').html(),
+    tiles: home.get('tiles').list().map((tile) => ({ ...readArticle(tile), picture: readArt(tile.get('picture')) })),
+    homeNews,
+    news,
+    notes,
+    exams,
+    suggested,
+    settings,
+  };
+}

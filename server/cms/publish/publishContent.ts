@@ -1,0 +1,140 @@
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../../database.ts';
+import { renderAttachment } from './attachments.ts';
+import { loadContent, type Exam, type News, type Note } from './loadContent.ts';
+import { MediaFolder, ensureBaseAssets, writeAtomically } from './mediaFolder.ts';
+
+export interface PublishFolders {
+  media: string;
+  files: string;
+}
+
+export interface PublishSummary {
+  notes: number;
+  exams: number;
+  news: number;
+  attachments: number;
+  milliseconds: number;
+}
+
+const TILE_SIZE = 240;
+const ARTICLE_WIDTH = 750;
+const ARTICLE_HEIGHT = 420;
+
+function authorAndDate(author: string, date: Date): string {
+  const day = date.toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  return `${author} · ${day}`;
+}
+
+function listItem(document: Note | Exam) {
+  return { name: document.name, kind: document.kind, ref: document.ref };
+}
+
+function byName(a: { name: string }, b: { name: string }): number {
+  return a.name.localeCompare(b.name, 'en', { sensitivity: 'base' });
+}
+
+/**
+ * Publishes the editorial files into the database, drawing the pictures and writing the
+ * attachments they need. Accounts are never touched, and publishing the same files again
+ * gives the same answers.
+ */
+export async function publishContent(db: Db, contentDir: string, folders: PublishFolders): Promise<PublishSummary> {
+  const started = Date.now();
+  const content = await loadContent(contentDir);
+  await ensureBaseAssets(folders.media);
+  const media = new MediaFolder(folders.media);
+  const article = (art: Parameters<MediaFolder['picture']>[0]) => media.picture(art, ARTICLE_WIDTH, ARTICLE_HEIGHT);
+
+  const newsRecord = async (item: News) => ({
+    name: item.name,
+    minImgUrl: await article(item.panel),
+    postImgUrlArr: await Promise.all(item.pictures.map(article)),
+    authorAndDate: authorAndDate(item.author, item.date),
+    postContent: item.content,
+  });
+
+  const tiles = await Promise.all(
+    content.tiles.map(async (tile) => ({
+      name: tile.name,
+      minImgUrl: await media.picture(tile.picture, TILE_SIZE, TILE_SIZE),
+      postImgUrl: await article(tile.picture),
+      authorAndDate: authorAndDate(tile.author, tile.date),
+      postContent: tile.content,
+    })),
+  );
+  const newsRecords = new Map(await Promise.all(content.news.map(async (item) => [item.id, await newsRecord(item)] as const)));
+  const documents = [...content.notes, ...content.exams].sort(byName);
+
+  const publishedOn = new Date();
+  const attachmentFiles = new Set<string>();
+  const attachment = async (document: Note | Exam) => {
+    if (!document.attachment) return { downloadName: '', fileRef: '' };
+    const file = `${document.ref}.pdf`;
+    attachmentFiles.add(file);
+    await writeAtomically(path.join(folders.files, file), await renderAttachment(document.attachment, publishedOn));
+    return { downloadName: document.attachment.downloadName, fileRef: `/files/${file}` };
+  };
+  const bodies = await Promise.all(
+    documents.map(async (document) => {
+      const files = await attachment(document);
+      const body =
+        document.kind === 'ListHistoryCMS'
+          ? { content: document.content, ...files }
+          : {
+              introduction: document.introduction,
+              slides: document.slides,
+              withDetailSlides: document.withDetailSlides,
+              ...files,
+            };
+      return { document, body };
+    }),
+  );
+
+  // Newest first within a category; the home page keeps the editor's order.
+  const newestFirst = [...content.news].sort((a, b) => b.date.getTime() - a.date.getTime());
+  const collections = {
+    home: {
+      textTop: { text: content.introduction },
+      tiles,
+      latestNews: content.homeNews.map((item) => newsRecords.get(item.id)),
+    },
+    list: documents.map(listItem),
+    suggested: content.suggested.map(listItem),
+    settings: content.settings,
+    categories: content.categories.map((name) => ({
+      name,
+      postsRefs: documents.filter((document) => document.categories.includes(name)).map(listItem),
+      latestNewsRefs: newestFirst.filter((item) => item.categories.includes(name)).map((item) => newsRecords.get(item.id)),
+    })),
+  };
+
+  db.transaction(() => {
+    db.prepare('DELETE FROM documents').run();
+    db.prepare('DELETE FROM collections').run();
+    const insertDocument = db.prepare('INSERT INTO documents (ref, kind, name, body) VALUES (?, ?, ?, ?)');
+    for (const { document, body } of bodies) {
+      insertDocument.run(document.ref, document.kind, document.name, JSON.stringify(body));
+    }
+    const insertCollection = db.prepare('INSERT INTO collections (key, body) VALUES (?, ?)');
+    for (const [key, body] of Object.entries(collections)) insertCollection.run(key, JSON.stringify(body));
+  })();
+
+  await media.prune();
+  for (const file of await readdir(folders.files)) {
+    if (!attachmentFiles.has(file)) await rm(path.join(folders.files, file), { force: true });
+  }
+
+  return {
+    notes: content.notes.length,
+    exams: content.exams.length,
+    news: content.news.length,
+    attachments: attachmentFiles.size,
+    milliseconds: Date.now() - started,
+  };
+}
+
+export function isPublished(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM collections WHERE key = 'home'").get() !== undefined;
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal whose message is meant for the client. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+const GENERIC_MESSAGES: Record<number, string> = {
+  400: 'The request is malformed.',
+  401: 'Sign in first.',
+  403: 'Not allowed.',
+  404: 'Not found.',
+  413: 'The upload is too large.',
+  415: 'Unsupported content type.',
+  429: 'Too many attempts; try again later.',
+};
+
+/**
+ * Every refusal is JSON. Messages of the framework's own errors are not passed on or
+ * logged: a body that fails to parse would otherwise be echoed, password and all.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      request.log.info({ statusCode: error.statusCode }, 'request refused');
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'Internal server error.' });
+    }
+    request.log.info({ statusCode, code: error.code }, 'request refused');
+    return reply.code(statusCode).send({ error: GENERIC_MESSAGES[statusCode] ?? 'Refused.' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: GENERIC_MESSAGES[404] }));
+}

@@ -1,0 +1,114 @@
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+
+/** The recommended scrypt cost for stored passwords; only tests go lower. */
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
+
+export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
+
+/** Where the app runs: `ionic serve` in a browser, and the Capacitor shells on phones. */
+export const DEFAULT_ORIGINS = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir?: string;
+  origins?: string[];
+  /** scrypt N for new password hashes (a power of two). */
+  scryptCost?: number;
+  log?: boolean;
+  /** Where log lines go when `log` is on; standard output otherwise. */
+  logStream?: Writable;
+  demoUser?: string;
+  demoPassword?: string;
+  /** Folder of the editorial JSON files published on first start. */
+  contentDir?: string;
+  /** Base of every picture and file address in answers; defaults to http://localhost:<port>. */
+  publicUrl?: string;
+  /** SMTP connection URL for reset mails; without it mails are written to <dataDir>/mail. */
+  smtpUrl?: string;
+  mailFrom?: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  origins: string[];
+  scryptCost: number;
+  log: boolean;
+  logStream: Writable | undefined;
+  demoUser: string;
+  demoPassword: string;
+  contentDir: string;
+  publicUrl: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function parseInteger(name: string, value: string | undefined): number | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function parseList(value: string | undefined): string[] | undefined {
+  const text = nonEmpty(value);
+  return text?.split(',').map((origin) => origin.trim()).filter(Boolean);
+}
+
+/** Options win over the environment, the environment over the defaults. */
+export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
+  const port = options.port ?? parseInteger('SALVORA_PORT', env['SALVORA_PORT']) ?? 3000;
+  if (port < 0 || port > 65535) throw new Error(`port out of range: ${port}`);
+
+  const scryptCost =
+    options.scryptCost ?? parseInteger('SALVORA_SCRYPT_COST', env['SALVORA_SCRYPT_COST']) ?? DEFAULT_SCRYPT_COST;
+  if (scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error(`the scrypt cost must be a power of two, got ${scryptCost}`);
+  }
+
+  const publicUrl = options.publicUrl ?? nonEmpty(env['SALVORA_PUBLIC_URL']);
+  return {
+    host: options.host ?? nonEmpty(env['SALVORA_HOST']) ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(options.dataDir ?? nonEmpty(env['SALVORA_DATA']) ?? path.join(projectRoot, 'data')),
+    origins: options.origins ?? parseList(env['SALVORA_ORIGINS']) ?? DEFAULT_ORIGINS,
+    scryptCost,
+    log: options.log ?? env['SALVORA_LOG'] !== 'off',
+    logStream: options.logStream,
+    demoUser: options.demoUser ?? nonEmpty(env['SALVORA_DEMO_USER']) ?? 'demo',
+    demoPassword: options.demoPassword ?? nonEmpty(env['SALVORA_DEMO_PASSWORD']) ?? 'salvora1',
+    contentDir: path.resolve(options.contentDir ?? nonEmpty(env['SALVORA_CONTENT']) ?? DEFAULT_CONTENT_DIR),
+    publicUrl: publicUrl?.replace(/\/+$/, ''),
+    smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
+    mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
+  };
+}
+
+/** The folders under the data folder; everything the server writes lives there. */
+export function dataPaths(dataDir: string) {
+  return {
+    database: path.join(dataDir, 'salvora.sqlite'),
+    media: path.join(dataDir, 'media'),
+    files: path.join(dataDir, 'files'),
+    avatars: path.join(dataDir, 'avatars'),
+    mail: path.join(dataDir, 'mail'),
+  };
+}

@@ -1,0 +1,78 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PipesModule } from '../pipes.module';
+
+@Component({
+  imports: [PipesModule],
+  template: `<div class="text-cms" [innerHTML]="fragment() | safeHtml"></div>`,
+})
+class ContentBlockHost {
+  readonly fragment = signal<string | null | undefined>('');
+}
+
+function render(fragment: string | null | undefined): HTMLElement {
+  const fixture = TestBed.createComponent(ContentBlockHost);
+  fixture.componentInstance.fragment.set(fragment);
+  fixture.detectChanges();
+  return fixture.nativeElement.querySelector('.text-cms');
+}
+
+const ATTACK = `
+  <h3 class="quote" style="background-color: red">Knee <script>window.hacked = true</script>exam</h3>
+  <p class="center" style="text-align: left" onclick="window.hacked = true">Palpate <b>gently</b>.</p>
+  <img src="x" onerror="window.hacked = true">
+  <img src="https://cdn.example/knee.png" onload="window.hacked = true" alt="knee">
+  <a href="javascript:window.hacked = true">bad link</a>
+  <a href=" JaVaScRiPt:alert(1)">sneaky link</a>
+  <iframe src="https://evil.example"></iframe>
+  <form action="https://evil.example"><input name="q"></form>
+  <svg><script>window.hacked = true</script><a xlink:href="javascript:alert(1)">svg</a></svg>
+  <object data="evil.swf"></object>
+  <style>body { display: none }</style>
+`;
+
+describe('SafeHtmlPipe', () => {
+  it('keeps text, formatting, class names and inline styles and drops everything executable', () => {
+    const block = render(ATTACK);
+    const html = block.innerHTML.toLowerCase();
+
+    expect(block.textContent).toContain('Knee exam');
+    expect(block.querySelector('p b')?.textContent).toBe('gently');
+    const heading = block.querySelector('h3')!;
+    expect(heading.className).toBe('quote');
+    expect(heading.style.backgroundColor).toBe('red');
+    const paragraph = block.querySelector('p')!;
+    expect(paragraph.className).toBe('center');
+    expect(paragraph.style.textAlign).toBe('left');
+
+    for (const forbidden of ['<script', 'onclick', 'onerror', 'onload', 'javascript:', '<iframe', '<form', '<input', '<svg', '<object', '<style']) {
+      expect(html).not.toContain(forbidden);
+    }
+    expect((window as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+
+  it.each([
+    ['a web picture', '<img src="https://cdn.example/a.png">', 'img', 'src', 'https://cdn.example/a.png'],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img', 'src', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an inline non-picture', '<img src="data:text/html;base64,PHNjcmlwdD4=">', 'img', 'src', null],
+    ['a relative picture', '<img src="x">', 'img', 'src', null],
+    ['a web link', '<a href="https://example.org/a">a</a>', 'a', 'href', 'https://example.org/a'],
+    ['a mail link', '<a href="mailto:desk@example.org">a</a>', 'a', 'href', 'mailto:desk@example.org'],
+    ['a phone link', '<a href="tel:+441234">a</a>', 'a', 'href', 'tel:+441234'],
+    ['an inline link', '<a href="data:text/html,hi">a</a>', 'a', 'href', null],
+  ])('admits only safe addresses: %s', (_case, fragment, selector, attribute, expected) => {
+    expect(render(fragment).querySelector(selector)?.getAttribute(attribute)).toBe(expected);
+  });
+
+  it('opens web links in a new browsing context and leaves mail and phone links to the system', () => {
+    const block = render('<a href="https://example.org" target="_self">web</a><a href="tel:+441234">call</a>');
+    const [web, phone] = Array.from(block.querySelectorAll('a'));
+    expect(web.getAttribute('target')).toBe('_blank');
+    expect(web.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(phone.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([null, undefined, ''])('renders %s as an empty block', (fragment) => {
+    expect(render(fragment).innerHTML).toBe('');
+  });
+});
