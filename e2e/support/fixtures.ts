@@ -2,12 +2,12 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../../server/app.ts';
+import { startServer, type ServerHandle } from '../../server/app.ts';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { prepareTestContent } from './test-content.ts';
 import { recordTransitions } from './transitions.ts';
 
-export type DevServer = Awaited<ReturnType<typeof startServer>>;
+export type DevServer = ServerHandle;
 
 /** What the app sent to the development server during one test, in the order it went out. */
 export interface ServerRequest {
@@ -47,18 +47,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
       const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
-      const contentDir = await prepareTestContent(path.join(workDir, 'content'));
-      const server = await startServer({
-        host: '127.0.0.1',
-        port: SERVER_PORT,
-        dataDir: path.join(workDir, 'data'),
-        contentDir,
-        scryptCost: 2 ** 4,
-        log: false,
-      });
-      await use(server);
-      await server.close();
-      await rm(workDir, { recursive: true, force: true });
+      try {
+        const contentDir = await prepareTestContent(path.join(workDir, 'content'));
+        const server = await startServer({
+          host: '127.0.0.1',
+          port: SERVER_PORT,
+          dataDir: path.join(workDir, 'data'),
+          contentDir,
+          scryptCost: 2 ** 4,
+          log: false,
+        });
+        await use(server);
+        await server.close();
+      } finally {
+        await rm(workDir, { recursive: true, force: true });
+      }
     },
     { scope: 'worker', auto: true },
   ],
@@ -75,7 +78,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   page: async ({ page, server }, use) => {
-    server.clearFaults?.();
+    server.clearFaults();
     await recordTransitions(page);
     await use(page);
   },

@@ -6,8 +6,6 @@ export type DocumentKind = 'ListHistoryCMS' | 'ListExamCMS';
 
 const ADDRESS_FIELDS = new Set(['minImgUrl', 'postImgUrl', 'fileRef', 'avatarUrl']);
 const ADDRESS_LIST_FIELDS = new Set(['postImgUrlArr']);
-// Pictures and links that editors place inside HTML point at this server too.
-const SERVER_LINK_IN_HTML = /(\b(?:src|href)=["'])\/(media|files)\//g;
 
 /**
  * Published records keep server-relative addresses; they become absolute only when
@@ -15,8 +13,7 @@ const SERVER_LINK_IN_HTML = /(\b(?:src|href)=["'])\/(media|files)\//g;
  */
 export function absolutise(value: unknown, base: string, key?: string): unknown {
   if (typeof value === 'string') {
-    if (key !== undefined && ADDRESS_FIELDS.has(key)) return value.startsWith('/') ? base + value : value;
-    return value.includes('="/') || value.includes("='/") ? value.replace(SERVER_LINK_IN_HTML, `$1${base}/$2/`) : value;
+    return key !== undefined && ADDRESS_FIELDS.has(key) && value.startsWith('/') ? base + value : value;
   }
   if (Array.isArray(value)) {
     return value.map((item) =>

@@ -28,6 +28,8 @@ export const appConfig: ApplicationConfig = {
       scrollPadding: true,
       inputBlurring: false,
       statusTap: true,
+      // Also on the web, where the browser's back button is turned into this event.
+      hardwareBackButton: true,
     }),
     provideHttpClient(),
     provideAnimations(),

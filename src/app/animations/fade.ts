@@ -10,7 +10,7 @@ export interface FadeTiming {
   readonly leave: number;
 }
 
-/** The fade timings of each screen. `examIntroButtons` is the slower fade of the exam introduction's buttons. */
+/** The fade timings of each screen. `examIntroButtons` is the slower `fadebtn` fade of the exam introduction's button group. */
 export const FADE_TIMINGS = {
   home: { enter: 200, delay: 200, leave: 150 },
   article: { enter: 200, delay: 200, leave: 150 },
@@ -41,8 +41,10 @@ export const FADE_TIMINGS = {
  *
  * The keyframes live in the global stylesheet `src/theme/fade.scss`.
  *
- * The enter class is the directive's own rather than `animate.enter`: it is dropped once the
- * fade-in ends, so a page that Ionic hides and shows again (display: none) does not fade twice.
+ * The enter class is bound by the directive itself rather than through `animate.enter`, so the
+ * transparent start and the timings sit on the element from its first frame, whatever Angular's
+ * animation runtime does; it is dropped once the fade-in ends, so a page that Ionic hides and
+ * shows again (display: none restarts CSS animations) does not fade in twice.
  */
 @Directive({
   selector: '[fade]',

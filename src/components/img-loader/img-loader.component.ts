@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, resource } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, resource } from '@angular/core';
 import { PictureCache } from './picture-cache';
+
+type PictureState = 'loading' | 'loaded' | 'failed';
 
 /**
  * Shows a server picture through the picture cache: a soft shimmer while it loads, the picture
@@ -7,8 +9,8 @@ import { PictureCache } from './picture-cache';
  * address, a failed download, or a copy that does not display). Each new view tries again.
  *
  * The host is a block as wide as its container; the picture keeps its aspect unless the screen
- * sizes the host. Placeholders take the aspect `--img-loader-aspect` (default 4 / 3) or the
- * host's size when the screen sets one.
+ * sizes the host. Placeholders take the host's size when the screen sets one, otherwise the
+ * aspect `--img-loader-aspect` (default 4 / 3).
  */
 @Component({
   selector: 'img-loader',
@@ -27,19 +29,19 @@ export class ImgLoaderComponent {
     params: () => this.src() || undefined,
     loader: ({ params: url }) => this.cache.load(url),
   });
-  /** Set when the browser cannot display the delivered copy. */
-  private readonly undisplayable = resource({ params: () => this.src() || undefined, loader: async () => false, defaultValue: false });
-  protected readonly state = computed(() => {
-    if (this.undisplayable.value()) return 'failed';
+  /** Set when the browser cannot display the delivered copy; a new address clears it. */
+  private readonly undisplayable = linkedSignal({ source: this.src, computation: () => false });
+
+  protected readonly state = computed<PictureState>(() => {
     const status = this.picture.status();
     if (status === 'loading' || status === 'reloading') return 'loading';
-    return status === 'resolved' && this.picture.value() ? 'loaded' : 'failed';
+    return status === 'resolved' && !this.undisplayable() ? 'loaded' : 'failed';
   });
-  protected readonly background = computed(() => `url("${this.picture.value()}")`);
+  protected readonly background = computed(() => (this.state() === 'loaded' ? `url("${this.picture.value()}")` : null));
 
   protected displayFailed(): void {
-    const url = this.src();
     this.undisplayable.set(true);
+    const url = this.src();
     if (url) void this.cache.forget(url);
   }
 }

@@ -6,12 +6,12 @@ import { PipesModule } from '../pipes.module';
   imports: [PipesModule],
   template: `<div class="text-cms" [innerHTML]="fragment() | safeHtml"></div>`,
 })
-class ContentBlockHost {
+class ContentBlockHostComponent {
   readonly fragment = signal<string | null | undefined>('');
 }
 
 function render(fragment: string | null | undefined): HTMLElement {
-  const fixture = TestBed.createComponent(ContentBlockHost);
+  const fixture = TestBed.createComponent(ContentBlockHostComponent);
   fixture.componentInstance.fragment.set(fragment);
   fixture.detectChanges();
   return fixture.nativeElement.querySelector('.text-cms');

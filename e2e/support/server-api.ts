@@ -32,3 +32,30 @@ export async function registerAccount(serverUrl: string, username = uniqueUserna
   if (!response.ok) throw new Error(`registering ${username} failed: ${response.status} ${await response.text()}`);
   return account;
 }
+
+/** A content collection as the app receives it, e.g. "home" or "list/SuggestedApp". */
+export async function fetchContent<T = unknown>(serverUrl: string, operation: string, token: string): Promise<T> {
+  const response = await fetch(new URL(`/cms/${operation}?token=${token}`, serverUrl));
+  if (!response.ok) throw new Error(`GET /cms/${operation} failed: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface HomeDocument {
+  textTop: { text: string };
+  tiles: { name: string }[];
+  latestNews: { name: string }[];
+}
+
+export interface ListItem {
+  name: string;
+  kind: string;
+}
+
+/** What a sign-in answer carries that the tests look at. */
+export interface LoginAnswer {
+  token: string;
+  firstTime: boolean;
+  username?: string;
+  avatarUrl?: string;
+  userdata: Record<string, unknown>;
+}

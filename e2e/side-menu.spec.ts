@@ -1,0 +1,97 @@
+import { test, expect, type Page } from './support/fixtures.ts';
+import {
+  animationsSettled,
+  chooseMenuEntry,
+  expectHome,
+  openMenu,
+  screenshot,
+  sideMenu,
+  signIn,
+  signInScreen,
+  topScreen,
+} from './support/screens.ts';
+import { DEMO } from './support/server-api.ts';
+import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
+import { FADE, forgetTransitions, transitions } from './support/transitions.ts';
+
+function signOutDialog(page: Page) {
+  const dialog = page.locator('ion-modal');
+  return {
+    dialog,
+    question: dialog.getByText('Are you sure you want to logout?'),
+    noThanks: dialog.getByRole('button', { name: 'No Thanks!', exact: true }),
+    yesPlease: dialog.getByRole('button', { name: 'Yes Please', exact: true }),
+  };
+}
+
+async function expectMenuClosed(page: Page): Promise<void> {
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+}
+
+test('each menu entry makes its screen the only one on the stack, with the fade', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  const entries = [
+    { text: 'History Notes', title: 'History Notes', shot: 'history-notes' },
+    { text: 'Examinations', title: 'Examinations', shot: 'examinations' },
+    { text: 'My Profile', title: 'My Profile', shot: 'my-profile' },
+    { text: 'Settings', title: 'Settings', shot: 'settings' },
+    { text: 'Home', title: null, shot: null },
+  ];
+  for (const { text, title, shot } of entries) {
+    await test.step(text, async () => {
+      await forgetTransitions(page);
+      await chooseMenuEntry(page, text);
+      if (title) await expect(topScreen(page).locator('ion-title')).toHaveText(title);
+      else await expectHome(page);
+      await expectMenuClosed(page);
+      await animationsSettled(page);
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      expect((await transitions(page)).filter((t) => t.kind === 'fade')).toEqual([
+        expect.objectContaining({ kind: 'fade', options: FADE }),
+      ]);
+      if (shot) await screenshot(page, shot);
+    });
+  }
+});
+
+test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keeps the content', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  const tokenBefore = (await readSmallStore(page))['token'];
+  expect(tokenBefore).toBeTruthy();
+  const contentBefore = await readPersistentStore(page);
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).or(menu.getByText('Log Out', { exact: true })).first().click();
+  const dialog = signOutDialog(page);
+  await expect(dialog.question).toBeVisible();
+  await screenshot(page, 'sign-out-dialog');
+
+  await dialog.noThanks.click();
+  await expect(dialog.dialog).toHaveCount(0);
+  await expect(menu).toHaveClass(/show-menu/);
+  expect(await readSmallStore(page)).toEqual({ token: tokenBefore });
+  await expectHome(page);
+
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).or(menu.getByText('Log Out', { exact: true })).first().click();
+  await expect(dialog.question).toBeVisible();
+  await dialog.yesPlease.click();
+  await expect(dialog.dialog).toHaveCount(0);
+  await expect(signInScreen(page).signInButton).toBeVisible();
+  await expectMenuClosed(page);
+  await animationsSettled(page);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+  expect(await readSmallStore(page)).toEqual({});
+  const contentAfter = await readPersistentStore(page);
+  expect(Object.keys(contentAfter).sort()).toEqual(['userData', ...CONTENT_KEYS].sort());
+  expect(contentAfter).toEqual(contentBefore);
+
+  // The menu is disabled: an edge swipe does not bring it out.
+  await expect(sideMenu(page)).toHaveJSProperty('disabled', true);
+  await page.mouse.move(2, 300);
+  await page.mouse.down();
+  await page.mouse.move(300, 300, { steps: 12 });
+  await page.mouse.up();
+  await animationsSettled(page);
+  await expectMenuClosed(page);
+});

@@ -1,0 +1,141 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { AccountStore } from './accounts/accountStore.ts';
+import { ACCOUNT_FORM_LIMITS } from './accounts/accountForm.ts';
+import { AvatarFolder } from './accounts/avatars.ts';
+import { ensureDemoAccount } from './accounts/demoAccount.ts';
+import { folderMailer, smtpMailer } from './accounts/mailer.ts';
+import { makeDecoyHash } from './accounts/passwords.ts';
+import { resetPageRoutes } from './accounts/resetPage.ts';
+import { accountRoutes } from './accounts/routes.ts';
+import { SessionStore } from './accounts/sessions.ts';
+import { ensureBaseAssets } from './cms/publish/mediaFolder.ts';
+import { isPublished, publishContent } from './cms/publish/publishContent.ts';
+import { contentRoutes } from './cms/routes.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase, type Db } from './database.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { FaultInjector } from './http/faults.ts';
+import { installBodyParsers } from './http/bodyParsers.ts';
+import { mediaRoutes } from './http/mediaRoutes.ts';
+import { loggerOptions } from './logging.ts';
+import { dataPaths, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
+
+export type { ServerOptions } from './settings.ts';
+
+export interface ServerHandle {
+  /** Where the server listens, e.g. http://127.0.0.1:3000. */
+  url: string;
+  port: number;
+  /** The base of picture and file addresses in answers, e.g. http://localhost:3000. */
+  publicUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+  /**
+   * Makes the next request whose path ends with `pathSuffix` (for instance
+   * "list/BodyCategoryAPP") answer `status` with a JSON error, once; later requests are
+   * served normally. For the browser tests, which run the server in their own process;
+   * there is no HTTP route to it.
+   */
+  failNext(pathSuffix: string, status?: number): void;
+  /** Drops faults that have not fired yet. */
+  clearFaults(): void;
+}
+
+async function prepareData(settings: Settings): Promise<Db> {
+  const folders = dataPaths(settings.dataDir);
+  await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
+  const db = openDatabase(folders.database);
+  try {
+    await ensureBaseAssets(folders.media);
+    if (!isPublished(db)) await publishContent(db, settings.contentDir, folders);
+    const accounts = new AccountStore(db);
+    await ensureDemoAccount(accounts, new AvatarFolder(folders.avatars), {
+      username: settings.demoUser,
+      password: settings.demoPassword,
+      scryptCost: settings.scryptCost,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+async function buildApp(context: ServerContext, faults: FaultInjector): Promise<FastifyInstance> {
+  const { settings } = context;
+  const app = Fastify({
+    logger: loggerOptions(settings.log, settings.logStream),
+    bodyLimit: 256 * 1024,
+    // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
+    trustProxy: false,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith('/userapp/') || request.url.startsWith('/cms/')) reply.header('Cache-Control', 'no-store');
+  });
+  faults.install(app);
+  installErrorHandling(app);
+  installBodyParsers(app);
+
+  // The token travels in the query, so no cookies or credentials are needed across origins.
+  await app.register(fastifyCors, { origin: settings.origins, methods: ['GET', 'POST', 'PUT'], credentials: false });
+  await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(accountRoutes, context);
+  await app.register(resetPageRoutes, context);
+  await app.register(contentRoutes, context);
+  await app.register(mediaRoutes, { dataDir: settings.dataDir });
+  app.get('/', async () => ({ name: 'Salvora development server', services: ['/userapp/', '/cms/'] }));
+  return app;
+}
+
+/** Starts the development server: prepares the data folder on first use, then listens. */
+export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+  const settings = resolveSettings(options);
+  const db = await prepareData(settings);
+  const folders = dataPaths(settings.dataDir);
+  let port = settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
+  const context: ServerContext = {
+    settings,
+    db,
+    accounts: new AccountStore(db),
+    sessions: new SessionStore(db),
+    avatars: new AvatarFolder(folders.avatars),
+    mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : folderMailer(folders.mail, settings.mailFrom),
+    publicUrl,
+    decoyHash: await makeDecoyHash(settings.scryptCost),
+  };
+  const faults = new FaultInjector();
+
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(context, faults);
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  port = (app.server.address() as AddressInfo).port;
+  const listenHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
+
+  return {
+    url: `http://${listenHost.includes(':') ? `[${listenHost}]` : listenHost}:${port}`,
+    port,
+    publicUrl: publicUrl(),
+    dataDir: settings.dataDir,
+    async close() {
+      await app.close();
+      db.close();
+    },
+    failNext: (pathSuffix, status) => faults.failNext(pathSuffix, status),
+    clearFaults: () => faults.clear(),
+  };
+}

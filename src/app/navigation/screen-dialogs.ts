@@ -1,0 +1,74 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { ScreenNavigator } from './screen-navigator';
+
+/** The dialog options the app uses besides the parameters. */
+export interface DialogOptions {
+  /** False keeps the dialog open on a tap outside it, on Escape and on the back button. */
+  backdropDismiss?: boolean;
+  /** Style classes of the dialog box; they set its size. */
+  cssClass?: string | string[];
+  /** Whether the dialog can be shown again after it has closed (default true). */
+  repeatable?: boolean;
+}
+
+/**
+ * A dialog created ahead of time, by screen name, so that it shows at once when the moment comes.
+ * An Ionic dialog can be shown only once, so after one has closed the next is prepared the same way.
+ */
+export class PreparedDialog {
+  private next?: Promise<HTMLIonModalElement>;
+  private showing = false;
+  private discarded = false;
+
+  constructor(
+    private readonly create: () => Promise<HTMLIonModalElement>,
+    private readonly repeatable = true,
+  ) {
+    this.next = create();
+  }
+
+  /** Shows the dialog, unless it is showing already; resolves once it is on screen. */
+  async present(): Promise<void> {
+    if (this.showing || !this.next) return;
+    this.showing = true;
+    const dialog = await this.next;
+    this.next = undefined;
+    void dialog.onDidDismiss().then(() => {
+      this.showing = false;
+      if (this.repeatable && !this.discarded) this.next = this.create();
+    });
+    await dialog.present();
+  }
+
+  /** Drops the prepared dialog that was never shown; call when its owner goes away. */
+  async discard(): Promise<void> {
+    this.discarded = true;
+    const unused = this.next;
+    this.next = undefined;
+    (await unused)?.remove();
+  }
+}
+
+/** Creates dialogs from the screen registry by name. */
+@Injectable({ providedIn: 'root' })
+export class ScreenDialogs {
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly modals = inject(ModalController);
+
+  prepare(name: string, params: Record<string, unknown>, options: DialogOptions = {}): PreparedDialog {
+    const create = async (): Promise<HTMLIonModalElement> =>
+      this.modals.create({
+        component: await this.navigator.resolve(name),
+        componentProps: params,
+        backdropDismiss: options.backdropDismiss ?? true,
+        cssClass: options.cssClass,
+      });
+    return new PreparedDialog(create, options.repeatable ?? true);
+  }
+
+  /** Closes the dialog on top; the dialogs call it for their own buttons. */
+  close(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+
+/** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
+export type HeaderStart = 'back' | 'menu' | 'none';
+/** The one button at the end of the bar, if any. */
+export type HeaderEnd = 'search' | 'home' | 'close' | 'none';
+
+/**
+ * The purple header bar of the screens. Place it inside the screen's `<ion-header class="ion-no-border">`;
+ * the screen handles the end button's event.
+ */
+@Component({
+  selector: 'app-screen-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle],
+  templateUrl: './screen-header.component.html',
+  styleUrl: './screen-header.component.scss',
+})
+export class ScreenHeaderComponent {
+  readonly start = input<HeaderStart>('none');
+  readonly end = input<HeaderEnd>('none');
+  /** The screen's title; ignored when the logo is shown. */
+  readonly heading = input<string | null | undefined>('');
+  /** The product logo in the middle instead of a title. */
+  readonly logo = input(false);
+
+  readonly search = output<void>();
+  readonly home = output<void>();
+  readonly close = output<void>();
+
+  private readonly menus = inject(MenuController);
+
+  protected openLeftMenu(): void {
+    void this.menus.open(SIDE_MENU_ID);
+  }
+}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+
+/** The list of examinations. Not built yet: its header and a notice. */
+@Component({
+  selector: 'page-examinations',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NotBuiltScreenComponent],
+  template: `<app-not-built-screen start="menu" end="search" heading="Examinations" />`,
+})
+export class ExaminationsPage {}

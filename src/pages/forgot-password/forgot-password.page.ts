@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+
+/** Password reset. Not built yet: its header and a notice. */
+@Component({
+  selector: 'page-forgot-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NotBuiltScreenComponent],
+  template: `<app-not-built-screen start="back" heading="Reset Password" />`,
+})
+export class ForgotPasswordPage {}

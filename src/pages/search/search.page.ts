@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+
+/** The search over all history notes and examinations. Not built yet: its header and a notice. */
+@Component({
+  selector: 'page-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NotBuiltScreenComponent],
+  template: `<app-not-built-screen end="close" heading="Search" />`,
+})
+export class SearchPage {}

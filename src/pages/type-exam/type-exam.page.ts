@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ListItem } from '../../models/content';
+import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+
+/** One examination's introduction. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
+@Component({
+  selector: 'page-type-exam',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NotBuiltScreenComponent],
+  template: `<app-not-built-screen start="back" end="search" [heading]="item()?.name" />`,
+})
+export class TypeExamPage {
+  readonly item = input<ListItem>();
+}
