@@ -2,7 +2,6 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts/accountStore.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/accountForm.ts';
@@ -23,7 +22,7 @@ import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/bodyParsers.ts';
 import { mediaRoutes } from './http/mediaRoutes.ts';
 import { loggerOptions } from './logging.ts';
-import { dataPaths, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
+import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
 
 export type { ServerOptions } from './settings.ts';
 
@@ -48,7 +47,7 @@ export interface ServerHandle {
 
 async function prepareData(settings: Settings): Promise<Db> {
   const folders = dataPaths(settings.dataDir);
-  await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
+  await ensureDataFolders(settings.dataDir);
   const db = openDatabase(folders.database);
   try {
     await ensureBaseAssets(folders.media);

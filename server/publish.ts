@@ -1,14 +1,13 @@
-import { mkdir } from 'node:fs/promises';
 import { ContentError } from './cms/publish/fields.ts';
 import { publishContent } from './cms/publish/publishContent.ts';
 import { openDatabase } from './database.ts';
-import { dataPaths, resolveSettings } from './settings.ts';
+import { dataPaths, ensureDataFolders, resolveSettings } from './settings.ts';
 
 // Publishes server/content (or SALVORA_CONTENT) into SALVORA_DATA; a running server
 // answers with the new content at once, and accounts stay as they are.
 const settings = resolveSettings();
 const folders = dataPaths(settings.dataDir);
-await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
+await ensureDataFolders(settings.dataDir);
 const db = openDatabase(folders.database);
 try {
   const summary = await publishContent(db, settings.contentDir, folders);

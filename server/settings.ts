@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
@@ -111,4 +112,9 @@ export function dataPaths(dataDir: string) {
     avatars: path.join(dataDir, 'avatars'),
     mail: path.join(dataDir, 'mail'),
   };
+}
+
+export async function ensureDataFolders(dataDir: string): Promise<void> {
+  const { database: _database, ...folders } = dataPaths(dataDir);
+  await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
 }

@@ -23,8 +23,8 @@ export function topScreen(page: Page): Locator {
 
 export function signInScreen(page: Page) {
   return {
-    username: page.getByPlaceholder('Username'),
-    password: page.getByPlaceholder('Password'),
+    username: page.getByRole('textbox', { name: 'Username', exact: true }),
+    password: page.getByLabel('Password', { exact: true }),
     signInButton: page.getByRole('button', { name: 'Sign In', exact: true }),
   };
 }

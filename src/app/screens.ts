@@ -35,7 +35,8 @@ export const screenTable: Readonly<Record<string, ScreenLoader>> = {
   SettingsItemPage: () => SettingsItemPage,
   SettingsPage: () => SettingsPage,
   MyProfilePage: () => MyProfilePage,
-  FirstloginModalPage: () => import('../pages/firstlogin-modal/firstlogin-modal.page').then((m) => m.FirstloginModalPage),
+  FirstloginModalPage: () =>
+    import('../pages/firstlogin-modal/firstlogin-modal.page').then((m) => m.FirstloginModalPage),
   LogoutModalPage: () => import('../pages/logout-modal/logout-modal.page').then((m) => m.LogoutModalPage),
   ShareModalPage: () => import('../pages/share-modal/share-modal.page').then((m) => m.ShareModalPage),
   HomePage: () => HomePage,

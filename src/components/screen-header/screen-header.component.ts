@@ -26,9 +26,9 @@ export class ScreenHeaderComponent {
   /** The product logo in the middle instead of a title. */
   readonly logo = input(false);
 
-  readonly search = output<void>();
-  readonly home = output<void>();
-  readonly close = output<void>();
+  readonly searchClick = output<void>();
+  readonly homeClick = output<void>();
+  readonly closeClick = output<void>();
 
   private readonly menus = inject(MenuController);
 

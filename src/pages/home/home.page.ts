@@ -1,13 +1,136 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonHeader, MenuController } from '@ionic/angular';
+import type { SwiperContainer } from 'swiper/element';
+import { FADE_TIMINGS, FadeDirective } from '../../app/animations/fade';
+import { RootNav } from '../../app/navigation/root-nav';
+import { PreparedDialog, ScreenDialogs } from '../../app/navigation/screen-dialogs';
+import { ScreenNavigator } from '../../app/navigation/screen-navigator';
+import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { HomeDocument, HomeTile, NewsItem } from '../../models/content';
+import { SystemAlert } from '../../platform/system-alert';
+import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { HomeProvider } from '../../providers/home/home.provider';
+import { TransitionProvider } from '../../providers/transition/transition.provider';
+import { ListBodyPage } from '../list-body/list-body.page';
+import { SearchPage } from '../search/search.page';
+import { TileNewsContentPage } from '../tile-news-content/tile-news-content.page';
 
+export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
+
+/** Where the sign-in ends: the introduction, the ways into the body categories, tiles and news. */
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Salvora</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, ImgLoaderComponent, FadeDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {
+export class HomePage implements OnInit, OnDestroy {
   static canEnter = (): boolean => inject(AuthProvider).isAuthenticated();
+
+  private readonly auth = inject(AuthProvider);
+  private readonly homeProvider = inject(HomeProvider);
+  private readonly menus = inject(MenuController);
+  private readonly systemBars = inject(SystemBars);
+  private readonly systemAlert = inject(SystemAlert);
+  private readonly dialogs = inject(ScreenDialogs);
+  private readonly transitions = inject(TransitionProvider);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly rootNav = inject(RootNav);
+
+  protected readonly fades = FADE_TIMINGS;
+  readonly homeJSON = signal<HomeDocument | undefined>(undefined);
+  protected readonly tiles = computed(() => this.homeJSON()?.tiles ?? []);
+  /** With two tiles in view, the carousel stops at every tile but the last. */
+  protected readonly carouselStops = computed(() =>
+    Array.from({ length: Math.max(1, this.tiles().length - 1) }, (_, i) => i),
+  );
+  protected readonly carouselPage = signal(0);
+
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private startedCarousel?: SwiperContainer;
+  private readonly welcome: PreparedDialog;
+
+  constructor() {
+    void this.systemBars.lightContentOn(PURPLE_BAR_COLOR);
+    this.welcome = this.dialogs.prepare(
+      'FirstloginModalPage',
+      { data: '' },
+      { backdropDismiss: false, cssClass: ['salvora-dialog', 'salvora-dialog-square'], repeatable: false },
+    );
+    afterRenderEffect(() => {
+      const element = this.carousel()?.nativeElement;
+      if (element && element !== this.startedCarousel) this.startCarousel(element);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.notifyFirstSignIn();
+  }
+
+  ionViewWillEnter(): void {
+    this.homeJSON.set(this.homeProvider.getHomeData());
+    void this.menus.enable(true, SIDE_MENU_ID);
+  }
+
+  ngOnDestroy(): void {
+    void this.welcome.discard();
+  }
+
+  /** Once per sign-in at most: the flag is cleared before the request, whatever its outcome. */
+  async notifyFirstSignIn(): Promise<void> {
+    if (!this.auth.firstTime) return;
+    this.auth.firstTime = false;
+    try {
+      await this.auth.firstTimePUT();
+    } catch {
+      await this.systemAlert.show(FIRST_SIGN_IN_FAILURE);
+      return;
+    }
+    await this.welcome.present();
+  }
+
+  goSearch(): void {
+    this.pushWithSlide(SearchPage);
+  }
+
+  openListBody(type: 'list' | 'body'): void {
+    this.pushWithSlide(ListBodyPage, { type });
+  }
+
+  openTile(tile: HomeTile): void {
+    this.pushWithSlide(TileNewsContentPage, { type: 'tile', data: tile });
+  }
+
+  openNews(news: NewsItem): void {
+    this.pushWithSlide(TileNewsContentPage, { type: 'news', data: news });
+  }
+
+  private pushWithSlide(screen: Parameters<ScreenNavigator['push']>[1], params?: object): void {
+    this.transitions.slidePush();
+    void this.navigator.push(this.rootNav, screen, params, { animated: false });
+  }
+
+  private startCarousel(element: SwiperContainer): void {
+    this.startedCarousel = element;
+    void import('./tile-carousel').then(({ startTileCarousel }) =>
+      startTileCarousel(element, (stop) => this.carouselPage.set(stop)),
+    );
+  }
 }

@@ -1,0 +1,12 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from './app.ts';
+const dir = await mkdtemp(path.join(tmpdir(), 'salvora-'));
+const s = await startServer({ port: 0, dataDir: dir, scryptCost: 1024, log: false });
+console.log('listening');
+(globalThis as any).gc();
+console.log('gc ok');
+await s.close();
+(globalThis as any).gc();
+console.log('gc after close ok');

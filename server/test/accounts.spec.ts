@@ -1,0 +1,225 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO,
+  accountData,
+  accountForm,
+  jpegWithLocation,
+  png,
+  startTestServer,
+  type TestServer,
+  type UserData,
+} from './harness.ts';
+
+let server: TestServer;
+let photo: Buffer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  photo = await jpegWithLocation();
+});
+afterAll(() => server.stop());
+
+async function register(data: unknown, avatar: { bytes: Buffer; type: string } | undefined = { bytes: photo, type: 'image/jpeg' }) {
+  return server.request('POST', '/userapp/register', accountForm(data, avatar));
+}
+
+async function registered(overrides = {}) {
+  const data = accountData(overrides);
+  const response = await register(data);
+  expect(response.status).toBe(201);
+  const { obj } = (await response.json()) as { obj: UserData };
+  return { data, obj };
+}
+
+describe('account creation', () => {
+  it('creates the account and answers its seven fields, never the password', async () => {
+    const { data, obj } = await registered();
+    expect(Object.keys(obj).sort()).toEqual(
+      ['_id', 'avatarUrl', 'birthday', 'defaultAvatar', 'email', 'gender', 'username'].sort(),
+    );
+    expect(obj).toMatchObject({ username: data.username, email: data.email, birthday: data.birthday, defaultAvatar: false });
+    expect(obj._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(obj.avatarUrl.startsWith(`http://localhost:${server.port}/avatars/`)).toBe(true);
+  });
+
+  it('redraws the picture: served as JPEG, bounded in size, without the location it carried', async () => {
+    const { obj } = await registered();
+    const picture = await fetch(obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    const metadata = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect(metadata.exif).toBeUndefined();
+    expect(Math.max(metadata.width, metadata.height)).toBeLessThanOrEqual(512);
+  });
+
+  it('accepts the built-in PNG picture and records that it is the default', async () => {
+    const response = await register(accountData({ defaultAvatar: true }), { bytes: await png(), type: 'image/png' });
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { obj: UserData }).obj.defaultAvatar).toBe(true);
+  });
+
+  it.each([
+    ['an empty user name', { username: '   ' }],
+    ['an e-mail address without a domain', { email: 'student@' }],
+    ['a password of 5 characters', { password: 'abcde' }],
+    ['a password of 11 characters', { password: 'abcdefghijk' }],
+    ['a date that does not exist', { birthday: '29/02/2001' }],
+    ['a date not written dd/mm/yyyy', { birthday: '1/2/2001' }],
+    ['an unknown gender', { gender: 'unknown' }],
+  ])('refuses %s', async (_case, overrides) => {
+    const response = await register(accountData(overrides));
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('refuses a user name that is taken, whatever its case', async () => {
+    const { data } = await registered();
+    const response = await register(accountData({ username: data.username.toUpperCase() }));
+    expect(response.status).toBe(409);
+  });
+
+  it.each([
+    ['text labelled as a JPEG', Buffer.from('not a picture at all'), 'image/jpeg', 415],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
+    ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), 'image/jpeg', 415],
+    ['a picture over 5 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]), 'image/jpeg', 413],
+  ])('refuses %s as the picture', async (_case, bytes, type, status) => {
+    const response = await register(accountData(), { bytes, type });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('refuses a form without a picture, and a body that is not a form', async () => {
+    expect((await register(accountData(), undefined)).status).toBe(400);
+    expect((await server.request('POST', '/userapp/register', accountData())).status).toBe(415);
+  });
+});
+
+describe('sign-in and the welcome flag', () => {
+  it('answers token, flag and account, with name and picture also at the top level', async () => {
+    const { data, obj } = await registered();
+    const answer = await server.login(data.username, data.password);
+    expect(answer.token).toMatch(/^[\w-]{43}$/);
+    expect(answer.firstTime).toBe(true);
+    expect(answer.userdata).toEqual(obj);
+    expect(answer.username).toBe(data.username);
+    expect(answer.avatarUrl).toBe(obj.avatarUrl);
+  });
+
+  it('keeps firstTime true until the first welcome notification, then false', async () => {
+    const { data } = await registered();
+    const first = await server.login(data.username, data.password);
+    expect((await server.login(data.username, data.password)).firstTime).toBe(true);
+
+    const notified = await server.request('PUT', `/userapp/firstTime?token=${first.token}`);
+    expect(notified.status).toBe(200);
+    expect(await notified.json()).toEqual({ ok: true });
+    expect((await server.login(data.username, data.password)).firstTime).toBe(false);
+  });
+
+  it('issues a new token on every sign-in', async () => {
+    const tokens = new Set([(await server.login()).token, (await server.login()).token]);
+    expect(tokens.size).toBe(2);
+  });
+
+  it('never shows the welcome dialog to the demo account', async () => {
+    const answer = await server.login();
+    expect(answer.firstTime).toBe(false);
+    expect(answer.userdata.defaultAvatar).toBe(false);
+    const picture = await fetch(answer.avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    ['a wrong password', { username: DEMO.username, password: 'wrong-pw' }],
+    ['an unknown user', { username: 'nobody-here', password: DEMO.password }],
+  ])('refuses %s with 401 JSON', async (_case, body) => {
+    const response = await server.request('POST', '/userapp/login', body);
+    expect(response.status).toBe(401);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('refuses the welcome notification without a valid token', async () => {
+    expect((await server.request('PUT', '/userapp/firstTime')).status).toBe(401);
+    expect((await server.request('PUT', '/userapp/firstTime?token=made-up')).status).toBe(401);
+  });
+
+  it('answers 429 after repeated failed sign-ins, even to the right password, but not to other accounts', async () => {
+    const { data } = await registered();
+    const statuses = [];
+    for (let attempt = 0; attempt < 11; attempt++) {
+      statuses.push((await server.request('POST', '/userapp/login', { username: data.username, password: 'wrong-pw' })).status);
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    const locked = await server.request('POST', '/userapp/login', { username: data.username, password: data.password });
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toHaveProperty('error');
+    expect((await server.request('POST', '/userapp/login', DEMO)).status).toBe(200);
+  });
+
+  it('does not count successful sign-ins towards the limit', async () => {
+    for (let attempt = 0; attempt < 12; attempt++) await server.login();
+  });
+});
+
+describe('profile update', () => {
+  async function update(id: string, token: string | undefined, data: unknown, avatar = { bytes: photo, type: 'image/jpeg' }) {
+    const query = token === undefined ? '' : `?token=${token}`;
+    return server.request('PUT', `/userapp/register/${id}${query}`, accountForm(data, avatar));
+  }
+
+  it('changes the account, its picture and its password, for the account itself', async () => {
+    const { data, obj } = await registered();
+    const { token } = await server.login(data.username, data.password);
+    const changed = { ...data, username: `${data.username}-new`, email: 'new@example.org', password: 'newpass1', avatarUrl: obj.avatarUrl };
+
+    const response = await update(obj._id, token, changed);
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as { obj: UserData };
+    expect(answer.obj).toMatchObject({ _id: obj._id, username: changed.username, email: 'new@example.org' });
+    expect(answer.obj).not.toHaveProperty('password');
+    expect(answer.obj.avatarUrl).not.toBe(obj.avatarUrl);
+    expect((await fetch(obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'))).status).toBe(404);
+
+    expect((await server.request('POST', '/userapp/login', { username: changed.username, password: data.password })).status).toBe(401);
+    expect((await server.login(changed.username, 'newpass1')).userdata).toEqual(answer.obj);
+  });
+
+  it('records a built-in default picture and keeps serving a picture for it', async () => {
+    const { data, obj } = await registered();
+    const { token } = await server.login(data.username, data.password);
+    const response = await update(obj._id, token, { ...data, defaultAvatar: true }, { bytes: await png(), type: 'image/png' });
+    const answer = (await response.json()) as { obj: UserData };
+    expect(answer.obj.defaultAvatar).toBe(true);
+    expect((await fetch(answer.obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'))).status).toBe(200);
+  });
+
+  it('requires the token of that same account', async () => {
+    const first = await registered();
+    const second = await registered();
+    const secondToken = (await server.login(second.data.username, second.data.password)).token;
+    expect((await update(first.obj._id, undefined, first.data)).status).toBe(401);
+    expect((await update(first.obj._id, 'made-up', first.data)).status).toBe(401);
+    expect((await update(first.obj._id, secondToken, first.data)).status).toBe(403);
+  });
+
+  it('refuses a user name that another account holds, and invalid fields', async () => {
+    const { data, obj } = await registered();
+    const other = await registered();
+    const { token } = await server.login(data.username, data.password);
+    expect((await update(obj._id, token, { ...data, username: other.data.username })).status).toBe(409);
+    expect((await update(obj._id, token, { ...data, birthday: '31/04/1999' })).status).toBe(400);
+    expect((await server.login(data.username, data.password)).userdata).toEqual(obj);
+  });
+
+  it('ends the other sessions when the password changes', async () => {
+    const { data, obj } = await registered();
+    const elsewhere = (await server.login(data.username, data.password)).token;
+    const here = (await server.login(data.username, data.password)).token;
+    await update(obj._id, here, { ...data, password: 'changed1' });
+    expect((await server.request('GET', `/cms/home?token=${elsewhere}`)).status).toBe(401);
+    expect((await server.request('GET', `/cms/home?token=${here}`)).status).toBe(200);
+  });
+});

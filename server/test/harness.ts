@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startServer, type ServerHandle, type ServerOptions } from '../app.ts';
+import { dataPaths } from '../settings.ts';
+
+export const DEMO = { username: 'demo', password: 'salvora1' };
+/** Low enough to keep the suite fast; production uses 2^17. */
+export const TEST_SCRYPT_COST = 2 ** 10;
+
+export interface TestServer extends ServerHandle {
+  /** Sends a request to the server; `body` objects go as JSON. */
+  request(method: string, url: string, body?: unknown): Promise<Response>;
+  login(username?: string, password?: string): Promise<LoginAnswer>;
+  /** A direct connection to the server's database, for checks and for moving clocks back. */
+  database(): Database.Database;
+  stop(): Promise<void>;
+}
+
+export interface UserData {
+  _id: string;
+  avatarUrl: string;
+  username: string;
+  email: string;
+  birthday: string;
+  gender: string;
+  defaultAvatar: boolean;
+}
+
+export interface LoginAnswer {
+  token: string;
+  firstTime: boolean;
+  userdata: UserData;
+  username: string;
+  avatarUrl: string;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'salvora-test-')));
+  const server = await startServer({ port: 0, scryptCost: TEST_SCRYPT_COST, log: false, ...options, dataDir });
+  let db: Database.Database | undefined;
+
+  const request = (method: string, url: string, body?: unknown) => {
+    const init: RequestInit = { method };
+    if (body instanceof FormData) init.body = body;
+    else if (body !== undefined) {
+      init.body = JSON.stringify(body);
+      init.headers = { 'content-type': 'application/json' };
+    }
+    return fetch(server.url + url, init);
+  };
+
+  return {
+    ...server,
+    request,
+    async login(username = DEMO.username, password = DEMO.password) {
+      const response = await request('POST', '/userapp/login', { username, password });
+      if (response.status !== 200) throw new Error(`sign-in of ${username} answered ${response.status}`);
+      return (await response.json()) as LoginAnswer;
+    },
+    database() {
+      db ??= new Database(dataPaths(dataDir).database);
+      return db;
+    },
+    async stop() {
+      db?.close();
+      await server.close();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AccountData {
+  username: string;
+  email: string;
+  password: string;
+  birthday: string;
+  gender: string;
+  avatarUrl: string;
+  defaultAvatar: boolean;
+}
+
+let accountCounter = 0;
+
+/** A valid account with a fresh user name; override fields to make it invalid. */
+export function accountData(overrides: Partial<AccountData> = {}): AccountData {
+  accountCounter += 1;
+  return {
+    username: `student${accountCounter}-${process.pid}`,
+    email: `student${accountCounter}@example.org`,
+    password: 'secret12',
+    birthday: '29/02/2000',
+    gender: 'female',
+    avatarUrl: '',
+    defaultAvatar: false,
+    ...overrides,
+  };
+}
+
+/** The form the app sends: the picture part, named "blob" by the browser, then the data part. */
+export function accountForm(data: unknown, avatar?: { bytes: Buffer; type: string }): FormData {
+  const form = new FormData();
+  if (avatar) form.append('avatar', new Blob([new Uint8Array(avatar.bytes)], { type: avatar.type }), 'blob');
+  form.append('data', typeof data === 'string' ? data : JSON.stringify(data));
+  return form;
+}
+
+/** A phone-like photo that records where it was taken. */
+export function jpegWithLocation(width = 1200, height = 900): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#88aacc' } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'TestPhone', Copyright: 'secret-place' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' } })
+    .toBuffer();
+}
+
+export function png(width = 64, height = 64): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 4, background: '#ffffff00' } }).png().toBuffer();
+}
+
+/** The newest reset link written to the mail folder, waiting briefly since mail goes out after the answer. */
+export async function latestResetLink(dataDir: string, recipient: string): Promise<string | undefined> {
+  const mailDir = dataPaths(dataDir).mail;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const names = (await readdir(mailDir)).sort().reverse();
+    for (const name of names) {
+      // Undo quoted-printable line folding so the link reads whole.
+      const text = (await readFile(path.join(mailDir, name), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+      if (text.includes(`To: ${recipient}`)) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(text)?.[0];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return undefined;
+}
