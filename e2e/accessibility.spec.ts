@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './support/fixtures.ts';
-import { animationsSettled, chooseMenuEntry, openMenu, openSignIn, signIn, topScreen } from './support/screens.ts';
+import { animationsSettled, chooseMenuEntry, dialog, openMenu, openSignIn, signIn, topScreen } from './support/screens.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
 
 /** The rules that say a control or field has no accessible name; any impact counts for these. */
@@ -45,14 +45,14 @@ test('the settings screen', async ({ page }) => {
 test('the welcome dialog', async ({ page, server }) => {
   const account = await registerAccount(server.url);
   await signIn(page, account.username, account.password);
-  await expect(page.locator('ion-modal').getByText('Welcome to Salvora')).toBeVisible();
+  await expect(dialog(page, 'Welcome to Salvora')).toBeVisible();
   await expectAccessible(page);
 });
 
 test('the sign-out dialog', async ({ page }) => {
   await signIn(page, DEMO.username, DEMO.password);
   const menu = await openMenu(page);
-  await menu.getByText('Log Out', { exact: true }).click();
-  await expect(page.locator('ion-modal').getByText('Are you sure you want to logout?')).toBeVisible();
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
+  await expect(dialog(page, 'Are you sure you want to logout?')).toBeVisible();
   await expectAccessible(page);
 });

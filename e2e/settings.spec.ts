@@ -36,11 +36,11 @@ test('the settings list is the stored list, and a page renders its rich content'
 
   const content = topScreen(page);
   // The class names win over inline styles of the same property; other inline styles apply.
-  await expect(content.locator('#styled-centre')).toHaveCSS('text-align', 'center');
-  await expect(content.locator('#styled-quote')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await expect(content.locator('#styled-quote')).toHaveCSS('border-radius', '10px');
-  await expect(content.locator('#styled-inline')).toHaveCSS('color', 'rgb(200, 0, 0)');
-  await expect(content.locator('#styled-bold')).toHaveCSS('font-weight', '700');
+  await expect(content.getByText('A centred paragraph')).toHaveCSS('text-align', 'center');
+  await expect(content.getByText('A quoted paragraph')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(content.getByText('A quoted paragraph')).toHaveCSS('border-radius', '10px');
+  await expect(content.getByText('A paragraph in red')).toHaveCSS('color', 'rgb(200, 0, 0)');
+  await expect(content.getByText('Bold words')).toHaveCSS('font-weight', '700');
   await screenshot(page, 'settings-page');
 });
 
@@ -60,14 +60,15 @@ for (const { policy, bypassCSP } of [
       await openSettingsPage(page, UNSAFE_PAGE.name);
 
       const content = topScreen(page);
-      await expect(content.locator('#unsafe-before')).toHaveText('Text before the script');
-      await expect(content.locator('#unsafe-after')).toHaveText('Text after the picture');
+      await expect(content.getByText('Text before the script')).toBeVisible();
+      const after = content.getByText('Text after the picture');
+      await expect(after).toBeVisible();
       // Let the picture's load fail and the pointer pass over the paragraph, so any handler left would fire.
       const picture = content.locator('img[src="x"]');
       if ((await picture.count()) > 0) {
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       }
-      await content.locator('#unsafe-after').hover();
+      await after.hover();
       await animationsSettled(page);
 
       expect(await page.evaluate(() => window.__pwned)).toBeUndefined();

@@ -2,6 +2,7 @@ import { test, expect, type Page } from './support/fixtures.ts';
 import {
   animationsSettled,
   chooseMenuEntry,
+  dialog,
   expectHome,
   openMenu,
   screenshot,
@@ -15,12 +16,12 @@ import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/sto
 import { FADE, forgetTransitions, transitions } from './support/transitions.ts';
 
 function signOutDialog(page: Page) {
-  const dialog = page.locator('ion-modal');
+  const shown = dialog(page, 'Are you sure you want to logout?');
   return {
-    dialog,
-    question: dialog.getByText('Are you sure you want to logout?'),
-    noThanks: dialog.getByRole('button', { name: 'No Thanks!', exact: true }),
-    yesPlease: dialog.getByRole('button', { name: 'Yes Please', exact: true }),
+    dialog: shown,
+    question: shown.getByText('Are you sure you want to logout?'),
+    noThanks: shown.getByRole('button', { name: 'No Thanks!', exact: true }),
+    yesPlease: shown.getByRole('button', { name: 'Yes Please', exact: true }),
   };
 }
 
@@ -61,7 +62,7 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   const contentBefore = await readPersistentStore(page);
 
   const menu = await openMenu(page);
-  await menu.getByRole('button', { name: 'Log Out', exact: true }).or(menu.getByText('Log Out', { exact: true })).first().click();
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   const dialog = signOutDialog(page);
   await expect(dialog.question).toBeVisible();
   await screenshot(page, 'sign-out-dialog');
@@ -72,7 +73,7 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   expect(await readSmallStore(page)).toEqual({ token: tokenBefore });
   await expectHome(page);
 
-  await menu.getByRole('button', { name: 'Log Out', exact: true }).or(menu.getByText('Log Out', { exact: true })).first().click();
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   await expect(dialog.question).toBeVisible();
   await dialog.yesPlease.click();
   await expect(dialog.dialog).toHaveCount(0);

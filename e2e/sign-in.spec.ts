@@ -73,7 +73,9 @@ test('the demo account signs in, downloads the content in order and lands on hom
 
   // What the home screen shows is the server's home document.
   const home = await fetchContent<HomeDocument>(server.url, 'home', answer.token);
-  const { screen } = homeScreen(page);
+  const { screen, listButton, bodyButton } = homeScreen(page);
+  await expect(listButton).toBeVisible();
+  await expect(bodyButton).toBeVisible();
   for (const text of blockTexts(home.textTop.text)) await expect(screen.getByText(text)).toBeVisible();
   for (const tile of home.tiles) await expect(screen.getByText(tile.name, { exact: true }).first()).toBeVisible();
   for (const tile of home.tiles.slice(0, 2)) {

@@ -2,6 +2,7 @@ import { test, expect, type Page } from './support/fixtures.ts';
 import {
   animationsSettled,
   chooseMenuEntry,
+  dialog,
   expectHome,
   openSignIn,
   screenshot,
@@ -13,11 +14,11 @@ import { registerAccount } from './support/server-api.ts';
 import { readSmallStore } from './support/stores.ts';
 
 function welcomeDialog(page: Page) {
-  const dialog = page.locator('ion-modal');
+  const shown = dialog(page, 'Welcome to Salvora');
   return {
-    dialog,
-    gotIt: dialog.getByRole('button', { name: 'Got It', exact: true }),
-    toProfile: dialog.getByRole('button', { name: 'Go to my Profile', exact: true }),
+    dialog: shown,
+    gotIt: shown.getByRole('button', { name: 'Got It', exact: true }),
+    toProfile: shown.getByRole('button', { name: 'Go to my Profile', exact: true }),
   };
 }
 

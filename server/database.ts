@@ -1,7 +1,5 @@
 import Database from 'better-sqlite3';
 
-export type Db = Database.Database;
-
 /**
  * Each entry moves the schema one version forward; `user_version` records how far a
  * database has come, so later starts keep accounts and content as they are.
@@ -51,21 +49,60 @@ const migrations: string[] = [
   `,
 ];
 
+/**
+ * better-sqlite3 as built here must never have a Database or Statement object garbage
+ * collected: Node 24.21's ObjectWrap removes a cleanup hook in its destructor, and when
+ * the collector runs outside a JavaScript context (an idle-time collection, say) that
+ * aborts the process. So each SQL text is prepared once per connection and kept, and
+ * every connection stays referenced for the life of the process. The set of SQL texts
+ * is fixed in the code, so this stays small.
+ */
+const connections = new Set<Db>();
+
+export class Db {
+  readonly #connection: Database.Database;
+  readonly #statements = new Map<string, Database.Statement>();
+
+  constructor(file: string) {
+    this.#connection = new Database(file);
+    connections.add(this);
+  }
+
+  prepare(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = this.#connection.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  exec(sql: string): void {
+    this.#connection.exec(sql);
+  }
+
+  transaction<T>(work: () => T): () => T {
+    return this.#connection.transaction(work);
+  }
+
+  close(): void {
+    this.#connection.close();
+  }
+}
+
 export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = new Db(file);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
   migrate(db);
   return db;
 }
 
 function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const version = db.prepare('PRAGMA user_version').pluck().get() as number;
   migrations.slice(version).forEach((sql, index) => {
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version + index + 1}`);
+      db.exec(`PRAGMA user_version = ${version + index + 1}`);
     })();
   });
 }

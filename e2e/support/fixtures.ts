@@ -33,6 +33,18 @@ const projectRoot = path.resolve(import.meta.dirname, '../..');
 const SERVER_PORT = 3000;
 const APP_PORT = 8100;
 
+/** Says which port is taken rather than failing every test with a bare EADDRINUSE. */
+async function listening<T>(port: number, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`port ${port} is taken: the tests need it for their own server; stop whatever listens there`);
+    }
+    throw error;
+  }
+}
+
 async function checkLocalBuild(wwwDir: string): Promise<void> {
   const index = await readFile(path.join(wwwDir, 'index.html'), 'utf8').catch(() => '');
   if (!index) throw new Error('www/index.html is missing: run `npm run build:local` first');
@@ -49,14 +61,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
       try {
         const contentDir = await prepareTestContent(path.join(workDir, 'content'));
-        const server = await startServer({
-          host: '127.0.0.1',
-          port: SERVER_PORT,
-          dataDir: path.join(workDir, 'data'),
-          contentDir,
-          scryptCost: 2 ** 4,
-          log: false,
-        });
+        const server = await listening(SERVER_PORT, () =>
+          startServer({
+            host: '127.0.0.1',
+            port: SERVER_PORT,
+            dataDir: path.join(workDir, 'data'),
+            contentDir,
+            scryptCost: 2 ** 4,
+            log: false,
+          }),
+        );
         await use(server);
         await server.close();
       } finally {
@@ -70,7 +84,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const root = path.join(projectRoot, 'www');
       await checkLocalBuild(root);
-      const app = await serveApp({ root, port: APP_PORT, host: 'localhost' });
+      const app = await listening(APP_PORT, () => serveApp({ root, port: APP_PORT, host: 'localhost' }));
       await use(app.url);
       await app.close();
     },

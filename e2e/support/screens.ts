@@ -72,7 +72,6 @@ export function homeScreen(page: Page) {
 export async function expectHome(page: Page): Promise<void> {
   const home = homeScreen(page);
   await expect(home.latestNews).toBeVisible({ timeout: 15_000 });
-  await expect(home.listButton).toBeVisible();
 }
 
 /** Signs in and waits for the home screen that the content download ends on. */
@@ -80,6 +79,11 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await openSignIn(page);
   await submitSignIn(page, username, password);
   await expectHome(page);
+}
+
+/** A dialog that is shown (dialogs created ahead and not yet presented stay hidden in the DOM). */
+export function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text });
 }
 
 export function sideMenu(page: Page): Locator {

@@ -7,10 +7,10 @@ const editorialContent = path.resolve(import.meta.dirname, '../../server/content
 export const STYLED_PAGE = {
   name: 'Test: content styles',
   content: [
-    '<p id="styled-centre" class="center" style="text-align: left">A centred paragraph</p>',
-    '<p id="styled-quote" class="quote" style="background: red">A quoted paragraph</p>',
-    '<p id="styled-inline" style="color: rgb(200, 0, 0)">A paragraph in red</p>',
-    '<p><span id="styled-bold" class="bold" style="font-weight: 300">Bold words</span></p>',
+    '<p class="center" style="text-align: left">A centred paragraph</p>',
+    '<p class="quote" style="background: red">A quoted paragraph</p>',
+    '<p style="color: rgb(200, 0, 0)">A paragraph in red</p>',
+    '<p><span class="bold" style="font-weight: 300">Bold words</span></p>',
   ],
 };
 
@@ -18,10 +18,10 @@ export const STYLED_PAGE = {
 export const UNSAFE_PAGE = {
   name: 'Test: unsafe content',
   content: [
-    '<p id="unsafe-before">Text before the script</p>',
+    '<p>Text before the script</p>',
     '<script>window.__pwned = 1</script>',
-    '<img id="unsafe-picture" src="x" alt="broken picture" onerror="window.__pwned = 2">',
-    '<p id="unsafe-after" onmouseover="window.__pwned = 3">Text after the picture</p>',
+    '<img src="x" alt="broken picture" onerror="window.__pwned = 2">',
+    '<p onmouseover="window.__pwned = 3">Text after the picture</p>',
   ],
 };
 

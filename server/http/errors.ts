@@ -36,7 +36,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(500).send({ error: 'Internal server error.' });
     }
     request.log.info({ statusCode, code: error.code }, 'request refused');
-    return reply.code(statusCode).send({ error: GENERIC_MESSAGES[statusCode] ?? 'Refused.' });
+    // Schema messages name the field and the rule, never the value sent.
+    const message = error.code === 'FST_ERR_VALIDATION' ? `${error.message}.` : GENERIC_MESSAGES[statusCode];
+    return reply.code(statusCode).send({ error: message ?? 'Refused.' });
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: GENERIC_MESSAGES[404] }));

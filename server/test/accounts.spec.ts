@@ -20,8 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-async function register(data: unknown, avatar: { bytes: Buffer; type: string } | undefined = { bytes: photo, type: 'image/jpeg' }) {
-  return server.request('POST', '/userapp/register', accountForm(data, avatar));
+/** `null` sends the form without its picture part. */
+async function register(data: unknown, avatar: { bytes: Buffer; type: string } | null = { bytes: photo, type: 'image/jpeg' }) {
+  return server.request('POST', '/userapp/register', accountForm(data, avatar ?? undefined));
 }
 
 async function registered(overrides = {}) {
@@ -91,7 +92,7 @@ describe('account creation', () => {
   });
 
   it('refuses a form without a picture, and a body that is not a form', async () => {
-    expect((await register(accountData(), undefined)).status).toBe(400);
+    expect((await register(accountData(), null)).status).toBe(400);
     expect((await server.request('POST', '/userapp/register', accountData())).status).toBe(415);
   });
 });

@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startServer, type ServerHandle, type ServerOptions } from '../app.ts';
+import { openDatabase, type Db } from '../database.ts';
 import { dataPaths } from '../settings.ts';
 
 export const DEMO = { username: 'demo', password: 'salvora1' };
@@ -15,7 +15,7 @@ export interface TestServer extends ServerHandle {
   request(method: string, url: string, body?: unknown): Promise<Response>;
   login(username?: string, password?: string): Promise<LoginAnswer>;
   /** A direct connection to the server's database, for checks and for moving clocks back. */
-  database(): Database.Database;
+  database(): Db;
   stop(): Promise<void>;
 }
 
@@ -40,7 +40,7 @@ export interface LoginAnswer {
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'salvora-test-')));
   const server = await startServer({ port: 0, scryptCost: TEST_SCRYPT_COST, log: false, ...options, dataDir });
-  let db: Database.Database | undefined;
+  let db: Db | undefined;
 
   const request = (method: string, url: string, body?: unknown) => {
     const init: RequestInit = { method };
@@ -61,7 +61,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return (await response.json()) as LoginAnswer;
     },
     database() {
-      db ??= new Database(dataPaths(dataDir).database);
+      db ??= openDatabase(dataPaths(dataDir).database);
       return db;
     },
     async stop() {

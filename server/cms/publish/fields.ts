@@ -7,20 +7,23 @@ export class ContentError extends Error {}
  */
 export class Field {
   readonly value: unknown;
-  readonly #where: string;
+  readonly #file: string;
+  readonly #path: string;
 
-  constructor(value: unknown, where: string) {
+  constructor(value: unknown, file: string, path = '') {
     this.value = value;
-    this.#where = where;
+    this.#file = file;
+    this.#path = path;
   }
 
   fail(problem: string): never {
-    throw new ContentError(`${this.#where}: ${problem}`);
+    throw new ContentError(`${this.#file}: ${this.#path ? `${this.#path}: ` : ''}${problem}`);
   }
 
   get(key: string): Field {
     if (typeof this.value !== 'object' || this.value === null || Array.isArray(this.value)) this.fail('must be an object');
-    return new Field((this.value as Record<string, unknown>)[key], `${this.#where}.${key}`);
+    const path = this.#path ? `${this.#path}.${key}` : key;
+    return new Field((this.value as Record<string, unknown>)[key], this.#file, path);
   }
 
   has(key: string): boolean {
@@ -55,7 +58,7 @@ export class Field {
 
   list(): Field[] {
     if (!Array.isArray(this.value)) this.fail('must be a list');
-    return (this.value as unknown[]).map((item, index) => new Field(item, `${this.#where}[${index}]`));
+    return (this.value as unknown[]).map((item, index) => new Field(item, this.#file, `${this.#path}[${index}]`));
   }
 
   /** A flat map of style properties to texts or numbers. */

@@ -9,7 +9,7 @@ export function startTileCarousel(element: SwiperContainer, onStop: (index: numb
   Object.assign(element, {
     modules: [A11y],
     slidesPerView: 2,
-    spaceBetween: 12,
+    spaceBetween: 0,
     a11y: { enabled: true, slideLabelMessage: '{{index}} of {{slidesLength}}' },
     // The live region that announces slide changes sits inside the carousel's shadow root.
     injectStyles: ['.swiper-notification{position:absolute;left:0;top:0;opacity:0;pointer-events:none;z-index:-1000}'],

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await server.login()).token;
+});
+afterAll(() => server.stop());
+
+const CONTENT_PATHS = [
+  'home',
+  'list',
+  'list/SuggestedApp',
+  'SettingsApp',
+  'list/BodyCategoryAPP',
+  'list/ListHistoryCMS/knee-pain-history',
+  'list/ListExamApp/knee-exam',
+];
+
+async function cms<T = unknown>(path: string): Promise<T> {
+  const response = await server.request('GET', `/cms/${path}?token=${token}`);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+  return (await response.json()) as T;
+}
+
+/** Picture addresses as the app receives them point at the port the server really runs on. */
+function onThisServer(address: string): string {
+  expect(address.startsWith(`http://localhost:${server.port}/`)).toBe(true);
+  return address.replace('http://localhost', 'http://127.0.0.1');
+}
+
+describe('the token rule', () => {
+  it.each(CONTENT_PATHS)('%s answers 401 JSON without a token, with an unknown one, and 200 with a valid one', async (path) => {
+    for (const query of ['', '?token=', '?token=not-a-real-token']) {
+      const response = await server.request('GET', `/cms/${path}${query}`);
+      expect(response.status).toBe(401);
+      expect(await response.json()).toHaveProperty('error');
+    }
+    await cms(path);
+  });
+
+  it('refuses a session that has been idle too long or has reached its age limit', async () => {
+    const idle = (await server.login()).token;
+    const old = (await server.login()).token;
+    const db = server.database();
+    const day = 24 * 60 * 60 * 1000;
+    const { hashToken } = await import('../accounts/sessions.ts');
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(Date.now() - day - 1000, hashToken(idle));
+    db.prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?').run(Date.now() - 8 * day, hashToken(old));
+    expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);
+    expect((await server.request('GET', `/cms/home?token=${old}`)).status).toBe(401);
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    'Home',
+    'List',
+    'list/suggestedApp',
+    'settingsApp',
+    'list/SettingsApp',
+    'list/BodyCategoryApp',
+    'list/bodycategoryapp',
+    'list/ListExamCMS/knee-exam',
+    'list/listExamApp/knee-exam',
+    'list/ListHistoryCms/knee-pain-history',
+    'home/',
+  ])('%s is not a route, even with a valid token', async (path) => {
+    const response = await server.request('GET', `/cms/${path}?token=${token}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('answers 404 for an unknown ref, and for a note asked for as an examination', async () => {
+    for (const path of ['list/ListHistoryCMS/no-such-note', 'list/ListExamApp/knee-pain-history', 'list/ListHistoryCMS/knee-exam']) {
+      expect((await server.request('GET', `/cms/${path}?token=${token}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('records', () => {
+  it('lists every note and examination once, each opening under the path of its kind', async () => {
+    const list = await cms<{ name: string; kind: string; ref: string }[]>('list');
+    expect(new Set(list.map((item) => item.ref)).size).toBe(list.length);
+    for (const item of list) {
+      expect(Object.keys(item).sort()).toEqual(['kind', 'name', 'ref']);
+      const path = item.kind === 'ListHistoryCMS' ? 'list/ListHistoryCMS/' : 'list/ListExamApp/';
+      expect(item.kind).toMatch(/^(ListHistoryCMS|ListExamCMS)$/);
+      await cms(path + item.ref);
+    }
+  });
+
+  it('answers a history note with content and an attachment address or an empty one', async () => {
+    const plain = await cms<Record<string, string>>('list/ListHistoryCMS/knee-pain-history');
+    expect(plain).toEqual({ content: expect.stringContaining('<h3>'), downloadName: '', fileRef: '' });
+
+    const withFile = await cms<Record<string, string>>('list/ListHistoryCMS/headache-history');
+    expect(withFile['downloadName']).not.toBe('');
+    const pdf = await fetch(onThisServer(withFile['fileRef'] as string));
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('answers an examination with slides whose first holds steps and the rest HTML', async () => {
+    const exam = await cms<{
+      introduction: string;
+      slides: { name: string; content: unknown }[];
+      withDetailSlides: { name: string; content: unknown }[];
+      fileRef: string;
+    }>('list/ListExamApp/knee-exam');
+    expect(exam.introduction).toContain('<p>');
+    const [first, ...rest] = exam.slides;
+    expect(Array.isArray(first?.content)).toBe(true);
+    for (const step of first?.content as { type: string; content: string; attr: object }[]) {
+      expect(['quote', 'p', 'span', 'h3']).toContain(step.type);
+      expect(typeof step.content).toBe('string');
+      expect(typeof step.attr).toBe('object');
+    }
+    expect(rest.every((slide) => typeof slide.content === 'string')).toBe(true);
+    expect(exam.withDetailSlides.length).toBeGreaterThan(0);
+    onThisServer(exam.fileRef);
+  });
+
+  it('serves every picture of the home page and the categories from this server', async () => {
+    const home = await cms<{
+      tiles: { minImgUrl: string; postImgUrl: string }[];
+      latestNews: { minImgUrl: string; postImgUrlArr: string[] }[];
+    }>('home');
+    const categories = await cms<{ latestNewsRefs: { minImgUrl: string; postImgUrlArr: string[] }[] }[]>('list/BodyCategoryAPP');
+    const addresses = new Set([
+      ...home.tiles.flatMap((tile) => [tile.minImgUrl, tile.postImgUrl]),
+      ...[...home.latestNews, ...categories.flatMap((category) => category.latestNewsRefs)].flatMap((news) => [
+        news.minImgUrl,
+        ...news.postImgUrlArr,
+      ]),
+    ]);
+    for (const address of addresses) {
+      const picture = await fetch(onThisServer(address));
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it('serves the placeholder picture at the root', async () => {
+    const picture = await fetch(`${server.url}/no_img.png`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('answers in general', () => {
+  it('carry nosniff on content, pictures, refusals and unknown paths', async () => {
+    for (const path of [`/cms/home?token=${token}`, '/no_img.png', '/cms/home', '/nowhere']) {
+      expect((await server.request('GET', path)).headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
+  it('let the app origins through CORS, with a JSON preflight, and no one else', async () => {
+    for (const origin of ['http://localhost:8100', 'capacitor://localhost', 'https://localhost']) {
+      const preflight = await fetch(`${server.url}/userapp/login`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    }
+    const stranger = await fetch(`${server.url}/cms/home?token=${token}`, { headers: { origin: 'https://evil.example' } });
+    expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('fail once on request through the fault switch, then recover', async () => {
+    server.failNext('list/BodyCategoryAPP');
+    const failed = await server.request('GET', `/cms/list/BodyCategoryAPP?token=${token}`);
+    expect(failed.status).toBe(500);
+    expect(await failed.json()).toHaveProperty('error');
+    await cms('list/BodyCategoryAPP');
+
+    server.failNext('home', 503);
+    server.clearFaults();
+    await cms('home');
+  });
+});

@@ -1,0 +1,107 @@
+import { readdir } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataPaths } from '../settings.ts';
+import { accountData, accountForm, jpegWithLocation, latestResetLink, startTestServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+async function newAccount(email: string) {
+  const data = accountData({ email });
+  const form = accountForm(data, { bytes: await jpegWithLocation(40, 40), type: 'image/jpeg' });
+  expect((await server.request('POST', '/userapp/register', form)).status).toBe(201);
+  return data;
+}
+
+/** The link as a browser on this machine opens it. */
+function local(link: string): string {
+  return link.replace(`http://localhost:${server.port}`, server.url);
+}
+
+function postForm(link: string, password: string) {
+  return fetch(local(link), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password }).toString(),
+  });
+}
+
+describe('reset request', () => {
+  it('answers the same for a known and an unknown address, and mails only the known one', async () => {
+    const data = await newAccount('known@example.org');
+    const mailDir = dataPaths(server.dataDir).mail;
+    const before = (await readdir(mailDir)).length;
+
+    const known = await server.request('POST', '/userapp/forgot', { email: data.email });
+    const unknown = await server.request('POST', '/userapp/forgot', { email: 'stranger@example.org' });
+    expect([known.status, unknown.status]).toEqual([200, 200]);
+    expect(await known.json()).toEqual(await unknown.json());
+
+    expect(await latestResetLink(server.dataDir, data.email)).toMatch(
+      new RegExp(`^http://localhost:${server.port}/userapp/reset/[\\w-]{43}$`),
+    );
+    expect((await readdir(mailDir)).length).toBe(before + 1);
+  });
+
+  it('answers 429 after repeated requests for one address', async () => {
+    const statuses = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      statuses.push((await server.request('POST', '/userapp/forgot', { email: 'flood@example.org' })).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('reset page', () => {
+  it('offers a labelled password field under a strict content policy', async () => {
+    const data = await newAccount('page@example.org');
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    const link = (await latestResetLink(server.dataDir, data.email)) as string;
+
+    const page = await fetch(local(link));
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const html = await page.text();
+    expect(html).toMatch(/<label for="password">/);
+    expect(html).toMatch(/<input id="password" name="password" type="password" required minlength="6" maxlength="10"/);
+    expect(html).not.toContain('<script');
+  });
+
+  it('sets the new password once, ends existing sessions, and then stops working', async () => {
+    const data = await newAccount('once@example.org');
+    const { token } = await server.login(data.username, data.password);
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    const link = (await latestResetLink(server.dataDir, data.email)) as string;
+
+    expect((await postForm(link, 'abc')).status).toBe(400);
+    const done = await postForm(link, 'fresh123');
+    expect(done.status).toBe(200);
+
+    expect((await server.request('POST', '/userapp/login', { username: data.username, password: data.password })).status).toBe(401);
+    await server.login(data.username, 'fresh123');
+    expect((await server.request('GET', `/cms/home?token=${token}`)).status).toBe(401);
+
+    expect((await postForm(link, 'again123')).status).toBe(410);
+    expect((await fetch(local(link))).status).toBe(410);
+  });
+
+  it('refuses a link older than an hour', async () => {
+    const data = await newAccount('late@example.org');
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    const link = (await latestResetLink(server.dataDir, data.email)) as string;
+    server.database().prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+
+    expect((await fetch(local(link))).status).toBe(410);
+    expect((await postForm(link, 'late1234')).status).toBe(410);
+    await server.login(data.username, data.password);
+  });
+});

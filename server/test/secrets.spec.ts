@@ -1,0 +1,93 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { redactUrl } from '../logging.ts';
+import { DEFAULT_SCRYPT_COST } from '../settings.ts';
+import { DEMO, TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
+
+/** Everything the server keeps on disk about accounts: the database and its write-ahead log. */
+async function databaseBytes(dataDir: string): Promise<string> {
+  const files = (await readdir(dataDir)).filter((name) => name.startsWith('salvora.sqlite'));
+  const contents = await Promise.all(files.map((name) => readFile(path.join(dataDir, name))));
+  return Buffer.concat(contents).toString('latin1');
+}
+
+describe('secrets', () => {
+  it('never reach the log: passwords, session tokens and reset links', async () => {
+    const stream = new PassThrough();
+    let log = '';
+    stream.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    const server = await startTestServer({ log: true, logStream: stream });
+    try {
+      const data = accountData({ password: 'pw-secret1' });
+      await server.request('POST', '/userapp/register', accountForm(data, { bytes: await png(), type: 'image/png' }));
+      const { token } = await server.login(data.username, data.password);
+      await server.request('GET', `/cms/home?token=${token}`);
+      await server.request('GET', `/cms/list?other=1&token=${token}`);
+      await server.request('PUT', `/userapp/firstTime?token=${token}`);
+      // A body that fails to parse must not be echoed into the log either.
+      await fetch(`${server.url}/userapp/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: `{"username":"${data.username}","password":"pw-secret1"`,
+      });
+      await server.request('POST', '/userapp/forgot', { email: data.email });
+      const link = (await latestResetLink(server.dataDir, data.email)) as string;
+      await fetch(link.replace(`http://localhost:${server.port}`, server.url));
+      const resetToken = link.split('/').at(-1) as string;
+
+      expect(log).toContain('/cms/home?token=[redacted]');
+      expect(log).toContain('/cms/list?other=1&token=[redacted]');
+      expect(log).toContain('/userapp/reset/[redacted]');
+      for (const secret of [token, 'pw-secret1', resetToken]) expect(log).not.toContain(secret);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('are not stored in the database: only salted hashes of passwords and tokens', async () => {
+    const server = await startTestServer();
+    try {
+      const data = accountData({ password: 'pw-stored1' });
+      await server.request('POST', '/userapp/register', accountForm(data, { bytes: await png(), type: 'image/png' }));
+      const { token } = await server.login(data.username, data.password);
+      const demo = await server.login();
+      await server.request('POST', '/userapp/forgot', { email: data.email });
+      const resetToken = ((await latestResetLink(server.dataDir, data.email)) as string).split('/').at(-1) as string;
+
+      const stored = await databaseBytes(server.dataDir);
+      expect(stored).toContain(data.username);
+      for (const secret of ['pw-stored1', DEMO.password, token, demo.token, resetToken]) expect(stored).not.toContain(secret);
+      const hashes = server.database().prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+      expect(hashes.every((hash) => hash.startsWith(`scrypt$${TEST_SCRYPT_COST}$8$1$`))).toBe(true);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('use the recommended cost by default and verify only the right password', async () => {
+    expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
+    const hash = await hashPassword('salvora1', DEFAULT_SCRYPT_COST);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(await verifyPassword('salvora1', hash)).toBe(true);
+    expect(await verifyPassword('salvora2', hash)).toBe(false);
+    expect(hash).not.toBe(await hashPassword('salvora1', TEST_SCRYPT_COST));
+  });
+});
+
+describe('log addresses', () => {
+  it.each([
+    ['/cms/home?token=abc', '/cms/home?token=[redacted]'],
+    ['/cms/list?a=1&token=abc&b=2', '/cms/list?a=1&token=[redacted]&b=2'],
+    ['/cms/list?TOKEN=abc', '/cms/list?TOKEN=[redacted]'],
+    ['/cms/list?mytoken=abc', '/cms/list?mytoken=abc'],
+    ['/userapp/reset/abc?x=1', '/userapp/reset/[redacted]?x=1'],
+    ['/userapp/login', '/userapp/login'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
