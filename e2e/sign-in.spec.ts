@@ -13,6 +13,7 @@ import {
   submitSignIn,
 } from './support/screens.ts';
 import { DEMO, fetchContent, type HomeDocument, type ListItem, type LoginAnswer } from './support/server-api.ts';
+import { requestTimings } from './support/request-timings.ts';
 import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
 
 const SYNC_OPERATIONS = ['home', 'list', 'list/BodyCategoryAPP', 'list/SuggestedApp', 'SettingsApp'];
@@ -90,9 +91,11 @@ test('the demo account signs in, downloads the content in order and lands on hom
     'POST /userapp/login',
     ...SYNC_OPERATIONS.map((operation) => `GET /cms/${operation}?token=${answer.token}`),
   ]);
-  for (let i = 1; i < sent.length; i++) {
-    expect(sent[i]!.startedAt, `${sent[i]!.path} waits for ${sent[i - 1]!.path}`).toBeGreaterThanOrEqual(
-      sent[i - 1]!.finishedAt!,
+  const timings = await requestTimings(page, '/cms/');
+  expect(timings.map((t) => t.path)).toEqual(SYNC_OPERATIONS.map((operation) => `/cms/${operation}`));
+  for (let i = 1; i < timings.length; i++) {
+    expect(timings[i]!.startTime, `${timings[i]!.path} waits for ${timings[i - 1]!.path}`).toBeGreaterThanOrEqual(
+      timings[i - 1]!.responseEnd,
     );
   }
 

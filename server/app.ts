@@ -76,7 +76,8 @@ async function buildApp(context: ServerContext, faults: FaultInjector): Promise<
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/userapp/') || request.url.startsWith('/cms/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/userapp/') || request.url.startsWith('/cms/'))
+      reply.header('Cache-Control', 'no-store');
   });
   faults.install(app);
   installErrorHandling(app);
@@ -108,7 +109,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     accounts: new AccountStore(db),
     sessions: new SessionStore(db),
     avatars: new AvatarFolder(folders.avatars),
-    mailer: settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : folderMailer(folders.mail, settings.mailFrom),
+    mailer: settings.smtpUrl
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      : folderMailer(folders.mail, settings.mailFrom),
     publicUrl,
     decoyHash: await makeDecoyHash(settings.scryptCost),
   };

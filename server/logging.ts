@@ -8,9 +8,7 @@ const REDACTED = '[redacted]';
  * log line.
  */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`)
-    .replace(/^(\/userapp\/reset\/)[^/?#]+/, `$1${REDACTED}`);
+  return url.replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`).replace(/^(\/userapp\/reset\/)[^/?#]+/, `$1${REDACTED}`);
 }
 
 interface LoggedRequest {
@@ -30,7 +28,11 @@ export function loggerOptions(enabled: boolean, stream?: Writable): FastifyServe
     level: 'info',
     ...(stream ? { stream } : {}),
     serializers: {
-      req: (request: LoggedRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
       res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),
     },
   };

@@ -71,7 +71,10 @@ function parseInteger(name: string, value: string | undefined): number | undefin
 
 function parseList(value: string | undefined): string[] | undefined {
   const text = nonEmpty(value);
-  return text?.split(',').map((origin) => origin.trim()).filter(Boolean);
+  return text
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
 }
 
 /** Options win over the environment, the environment over the defaults. */

@@ -14,8 +14,6 @@ export interface ServerRequest {
   method: string;
   /** Path and query, e.g. "/cms/home?token=…". */
   path: string;
-  startedAt: number;
-  finishedAt?: number;
   status?: number;
 }
 
@@ -47,9 +45,9 @@ async function listening<T>(port: number, start: () => Promise<T>): Promise<T> {
 
 async function checkLocalBuild(wwwDir: string): Promise<void> {
   const index = await readFile(path.join(wwwDir, 'index.html'), 'utf8').catch(() => '');
-  if (!index) throw new Error('www/index.html is missing: run `npm run build:local` first');
+  if (!index) throw new Error(`${wwwDir}/index.html is missing: run \`npm run build:local\` first`);
   if (index.includes('__CONTENT_POLICY__') || !index.includes(`localhost:${SERVER_PORT}`)) {
-    throw new Error('www/ is not the local build: run `npm run build:local` first');
+    throw new Error(`${wwwDir} is not the local build: run \`npm run build:local\` first`);
   }
 }
 
@@ -82,7 +80,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   appUrl: [
     async ({}, use) => {
-      const root = path.join(projectRoot, 'www');
+      // SALVORA_E2E_APP_DIR tests a build kept elsewhere than www/.
+      const root = path.resolve(process.env['SALVORA_E2E_APP_DIR'] ?? path.join(projectRoot, 'www'));
       await checkLocalBuild(root);
       const app = await listening(APP_PORT, () => serveApp({ root, port: APP_PORT, host: 'localhost' }));
       await use(app.url);
@@ -99,22 +98,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   serverRequests: async ({ page }, use) => {
     const requests: ServerRequest[] = [];
-    const byRequest = new Map<object, ServerRequest>();
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.port !== String(SERVER_PORT)) return;
-      const entry = { method: request.method(), path: url.pathname + url.search, startedAt: Date.now() };
-      byRequest.set(request, entry);
+      const entry: ServerRequest = { method: request.method(), path: url.pathname + url.search };
       requests.push(entry);
+      request
+        .response()
+        .then((response) => (entry.status = response?.status()))
+        .catch(() => undefined);
     });
-    const finish = async (request: import('@playwright/test').Request) => {
-      const entry = byRequest.get(request);
-      if (!entry) return;
-      entry.finishedAt = Date.now();
-      entry.status = (await request.response())?.status();
-    };
-    page.on('requestfinished', finish);
-    page.on('requestfailed', finish);
     await use(requests);
   },
 });

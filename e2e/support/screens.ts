@@ -83,7 +83,7 @@ export async function signIn(page: Page, username: string, password: string): Pr
 
 /** A dialog that is shown (dialogs created ahead and not yet presented stay hidden in the DOM). */
 export function dialog(page: Page, text: string): Locator {
-  return page.getByRole('dialog').filter({ hasText: text });
+  return page.locator('ion-modal').filter({ visible: true, hasText: text });
 }
 
 export function sideMenu(page: Page): Locator {

@@ -174,7 +174,9 @@ export class AccountStore {
     return this.#db.transaction(() => {
       const accountId = this.resetAccount(token, now);
       if (accountId === undefined) return undefined;
-      this.#db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, accountId);
+      this.#db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
+        .run(now, accountId);
       return accountId;
     })();
   }

@@ -40,14 +40,22 @@ export function smtpMailer(url: string, from: string): Mailer {
   };
 }
 
-/** Without SMTP, each mail becomes an .eml file that any mail program opens. */
+/**
+ * Without SMTP, each mail becomes an .eml file that any mail program opens, and a .txt
+ * copy that reads in a terminal (the .eml folds long lines, links included).
+ */
 export function folderMailer(dir: string, from: string): Mailer {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async sendReset(mail) {
-      const info = await transport.sendMail(resetMessage(mail, from));
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(path.join(dir, name), info.message as Buffer);
+      const message = resetMessage(mail, from);
+      const info = await transport.sendMail(message);
+      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+      await writeFile(path.join(dir, `${name}.eml`), info.message as Buffer);
+      await writeFile(
+        path.join(dir, `${name}.txt`),
+        `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`,
+      );
     },
   };
 }

@@ -20,20 +20,9 @@ const loginSchema = {
   },
 } as const;
 
-const forgotSchema = {
-  body: {
-    type: 'object',
-    properties: { email: { type: 'string', maxLength: 320 } },
-  },
-} as const;
-
 interface LoginBody {
   username: string;
   password: string;
-}
-
-interface ForgotBody {
-  email?: string;
 }
 
 function bodyText(request: FastifyRequest, field: string): string {
@@ -105,7 +94,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await verifyPassword(fields.password, current.passwordHash));
-    const passwordHash = passwordChanged ? await hashPassword(fields.password, settings.scryptCost) : current.passwordHash;
+    const passwordHash = passwordChanged
+      ? await hashPassword(fields.password, settings.scryptCost)
+      : current.passwordHash;
     const avatarFile = form.avatar ? await avatars.save(form.avatar) : current.avatarFile;
     let updated;
     try {
@@ -156,16 +147,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     return { ok: true };
   });
 
-  // The answer never tells whether the address belongs to an account.
-  app.post<{ Body: ForgotBody | undefined }>('/userapp/forgot', { schema: forgotSchema }, async (request) => {
+  // The answer never tells whether the address belongs to an account, nor whether it is one.
+  app.post('/userapp/forgot', async (request) => {
     const perAddress = await resetRequestsPerAddress(request);
     const perClient = await resetRequestsPerClient(request);
     if ((!perAddress.isAllowed && perAddress.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
       throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
     }
 
-    const email = request.body?.email?.trim() ?? '';
-    for (const account of email === '' ? [] : accounts.byEmail(email)) {
+    const email = bodyText(request, 'email');
+    for (const account of email === '' || email.length > 320 ? [] : accounts.byEmail(email)) {
       const link = `${context.publicUrl()}/userapp/reset/${accounts.issueReset(account.id)}`;
       // Not awaited: a slow mail server must not reveal that the address is known.
       mailer

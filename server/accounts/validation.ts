@@ -73,5 +73,12 @@ export function parseAccountFields(json: string): AccountFields {
     throw new HttpError(400, 'The gender must be female, male or other.');
   }
 
-  return { username, email, password, birthday, gender: gender as Gender, defaultAvatar: fields['defaultAvatar'] === true };
+  return {
+    username,
+    email,
+    password,
+    birthday,
+    gender: gender as Gender,
+    defaultAvatar: fields['defaultAvatar'] === true,
+  };
 }

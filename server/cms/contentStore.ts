@@ -43,8 +43,7 @@ export class ContentStore {
 
   document(kind: DocumentKind, ref: string, base: string): unknown {
     const row = this.#db.prepare('SELECT body FROM documents WHERE ref = ? AND kind = ?').get(ref, kind) as
-      | { body: string }
-      | undefined;
+      { body: string } | undefined;
     if (!row) throw new HttpError(404, 'No such document.');
     return absolutise(JSON.parse(row.body), base);
   }

@@ -21,7 +21,10 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** `null` sends the form without its picture part. */
-async function register(data: unknown, avatar: { bytes: Buffer; type: string } | null = { bytes: photo, type: 'image/jpeg' }) {
+async function register(
+  data: unknown,
+  avatar: { bytes: Buffer; type: string } | null = { bytes: photo, type: 'image/jpeg' },
+) {
   return server.request('POST', '/userapp/register', accountForm(data, avatar ?? undefined));
 }
 
@@ -39,7 +42,12 @@ describe('account creation', () => {
     expect(Object.keys(obj).sort()).toEqual(
       ['_id', 'avatarUrl', 'birthday', 'defaultAvatar', 'email', 'gender', 'username'].sort(),
     );
-    expect(obj).toMatchObject({ username: data.username, email: data.email, birthday: data.birthday, defaultAvatar: false });
+    expect(obj).toMatchObject({
+      username: data.username,
+      email: data.email,
+      birthday: data.birthday,
+      defaultAvatar: false,
+    });
     expect(obj._id).toMatch(/^[0-9a-f]{24}$/);
     expect(obj.avatarUrl.startsWith(`http://localhost:${server.port}/avatars/`)).toBe(true);
   });
@@ -84,7 +92,12 @@ describe('account creation', () => {
     ['text labelled as a JPEG', Buffer.from('not a picture at all'), 'image/jpeg', 415],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), 'image/jpeg', 415],
-    ['a picture over 5 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]), 'image/jpeg', 413],
+    [
+      'a picture over 5 MB',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]),
+      'image/jpeg',
+      413,
+    ],
   ])('refuses %s as the picture', async (_case, bytes, type, status) => {
     const response = await register(accountData(), { bytes, type });
     expect(response.status).toBe(status);
@@ -150,7 +163,9 @@ describe('sign-in and the welcome flag', () => {
     const { data } = await registered();
     const statuses = [];
     for (let attempt = 0; attempt < 11; attempt++) {
-      statuses.push((await server.request('POST', '/userapp/login', { username: data.username, password: 'wrong-pw' })).status);
+      statuses.push(
+        (await server.request('POST', '/userapp/login', { username: data.username, password: 'wrong-pw' })).status,
+      );
     }
     expect(statuses.slice(0, 10).every((status) => status === 401)).toBe(true);
     expect(statuses[10]).toBe(429);
@@ -166,7 +181,12 @@ describe('sign-in and the welcome flag', () => {
 });
 
 describe('profile update', () => {
-  async function update(id: string, token: string | undefined, data: unknown, avatar = { bytes: photo, type: 'image/jpeg' }) {
+  async function update(
+    id: string,
+    token: string | undefined,
+    data: unknown,
+    avatar = { bytes: photo, type: 'image/jpeg' },
+  ) {
     const query = token === undefined ? '' : `?token=${token}`;
     return server.request('PUT', `/userapp/register/${id}${query}`, accountForm(data, avatar));
   }
@@ -174,7 +194,13 @@ describe('profile update', () => {
   it('changes the account, its picture and its password, for the account itself', async () => {
     const { data, obj } = await registered();
     const { token } = await server.login(data.username, data.password);
-    const changed = { ...data, username: `${data.username}-new`, email: 'new@example.org', password: 'newpass1', avatarUrl: obj.avatarUrl };
+    const changed = {
+      ...data,
+      username: `${data.username}-new`,
+      email: 'new@example.org',
+      password: 'newpass1',
+      avatarUrl: obj.avatarUrl,
+    };
 
     const response = await update(obj._id, token, changed);
     expect(response.status).toBe(200);
@@ -184,14 +210,21 @@ describe('profile update', () => {
     expect(answer.obj.avatarUrl).not.toBe(obj.avatarUrl);
     expect((await fetch(obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'))).status).toBe(404);
 
-    expect((await server.request('POST', '/userapp/login', { username: changed.username, password: data.password })).status).toBe(401);
+    expect(
+      (await server.request('POST', '/userapp/login', { username: changed.username, password: data.password })).status,
+    ).toBe(401);
     expect((await server.login(changed.username, 'newpass1')).userdata).toEqual(answer.obj);
   });
 
   it('records a built-in default picture and keeps serving a picture for it', async () => {
     const { data, obj } = await registered();
     const { token } = await server.login(data.username, data.password);
-    const response = await update(obj._id, token, { ...data, defaultAvatar: true }, { bytes: await png(), type: 'image/png' });
+    const response = await update(
+      obj._id,
+      token,
+      { ...data, defaultAvatar: true },
+      { bytes: await png(), type: 'image/png' },
+    );
     const answer = (await response.json()) as { obj: UserData };
     expect(answer.obj.defaultAvatar).toBe(true);
     expect((await fetch(answer.obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'))).status).toBe(200);

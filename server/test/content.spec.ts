@@ -34,14 +34,17 @@ function onThisServer(address: string): string {
 }
 
 describe('the token rule', () => {
-  it.each(CONTENT_PATHS)('%s answers 401 JSON without a token, with an unknown one, and 200 with a valid one', async (path) => {
-    for (const query of ['', '?token=', '?token=not-a-real-token']) {
-      const response = await server.request('GET', `/cms/${path}${query}`);
-      expect(response.status).toBe(401);
-      expect(await response.json()).toHaveProperty('error');
-    }
-    await cms(path);
-  });
+  it.each(CONTENT_PATHS)(
+    '%s answers 401 JSON without a token, with an unknown one, and 200 with a valid one',
+    async (path) => {
+      for (const query of ['', '?token=', '?token=not-a-real-token']) {
+        const response = await server.request('GET', `/cms/${path}${query}`);
+        expect(response.status).toBe(401);
+        expect(await response.json()).toHaveProperty('error');
+      }
+      await cms(path);
+    },
+  );
 
   it('refuses a session that has been idle too long or has reached its age limit', async () => {
     const idle = (await server.login()).token;
@@ -49,7 +52,10 @@ describe('the token rule', () => {
     const db = server.database();
     const day = 24 * 60 * 60 * 1000;
     const { hashToken } = await import('../accounts/sessions.ts');
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(Date.now() - day - 1000, hashToken(idle));
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
+      Date.now() - day - 1000,
+      hashToken(idle),
+    );
     db.prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?').run(Date.now() - 8 * day, hashToken(old));
     expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);
     expect((await server.request('GET', `/cms/home?token=${old}`)).status).toBe(401);
@@ -76,7 +82,11 @@ describe('paths', () => {
   });
 
   it('answers 404 for an unknown ref, and for a note asked for as an examination', async () => {
-    for (const path of ['list/ListHistoryCMS/no-such-note', 'list/ListExamApp/knee-pain-history', 'list/ListHistoryCMS/knee-exam']) {
+    for (const path of [
+      'list/ListHistoryCMS/no-such-note',
+      'list/ListExamApp/knee-pain-history',
+      'list/ListHistoryCMS/knee-exam',
+    ]) {
       expect((await server.request('GET', `/cms/${path}?token=${token}`)).status).toBe(404);
     }
   });
@@ -102,7 +112,11 @@ describe('records', () => {
     expect(withFile['downloadName']).not.toBe('');
     const pdf = await fetch(onThisServer(withFile['fileRef'] as string));
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 
   it('answers an examination with slides whose first holds steps and the rest HTML', async () => {
@@ -130,7 +144,8 @@ describe('records', () => {
       tiles: { minImgUrl: string; postImgUrl: string }[];
       latestNews: { minImgUrl: string; postImgUrlArr: string[] }[];
     }>('home');
-    const categories = await cms<{ latestNewsRefs: { minImgUrl: string; postImgUrlArr: string[] }[] }[]>('list/BodyCategoryAPP');
+    const categories =
+      await cms<{ latestNewsRefs: { minImgUrl: string; postImgUrlArr: string[] }[] }[]>('list/BodyCategoryAPP');
     const addresses = new Set([
       ...home.tiles.flatMap((tile) => [tile.minImgUrl, tile.postImgUrl]),
       ...[...home.latestNews, ...categories.flatMap((category) => category.latestNewsRefs)].flatMap((news) => [
@@ -171,7 +186,9 @@ describe('answers in general', () => {
       expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
       expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
     }
-    const stranger = await fetch(`${server.url}/cms/home?token=${token}`, { headers: { origin: 'https://evil.example' } });
+    const stranger = await fetch(`${server.url}/cms/home?token=${token}`, {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull();
   });
 

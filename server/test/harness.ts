@@ -111,23 +111,30 @@ export function accountForm(data: unknown, avatar?: { bytes: Buffer; type: strin
 export function jpegWithLocation(width = 1200, height = 900): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: '#88aacc' } })
     .jpeg()
-    .withExif({ IFD0: { Make: 'TestPhone', Copyright: 'secret-place' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'TestPhone', Copyright: 'secret-place' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' },
+    })
     .toBuffer();
 }
 
 export function png(width = 64, height = 64): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 4, background: '#ffffff00' } }).png().toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: '#ffffff00' } })
+    .png()
+    .toBuffer();
 }
 
 /** The newest reset link written to the mail folder, waiting briefly since mail goes out after the answer. */
 export async function latestResetLink(dataDir: string, recipient: string): Promise<string | undefined> {
   const mailDir = dataPaths(dataDir).mail;
   for (let attempt = 0; attempt < 40; attempt++) {
-    const names = (await readdir(mailDir)).sort().reverse();
+    const names = (await readdir(mailDir))
+      .filter((name) => name.endsWith('.txt'))
+      .sort()
+      .reverse();
     for (const name of names) {
-      // Undo quoted-printable line folding so the link reads whole.
-      const text = (await readFile(path.join(mailDir, name), 'utf8')).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
-      if (text.includes(`To: ${recipient}`)) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(text)?.[0];
+      const text = await readFile(path.join(mailDir, name), 'utf8');
+      if (text.startsWith(`To: ${recipient}\n`)) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(text)?.[0];
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

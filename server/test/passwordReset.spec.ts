@@ -1,7 +1,14 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../settings.ts';
-import { accountData, accountForm, jpegWithLocation, latestResetLink, startTestServer, type TestServer } from './harness.ts';
+import {
+  accountData,
+  accountForm,
+  jpegWithLocation,
+  latestResetLink,
+  startTestServer,
+  type TestServer,
+} from './harness.ts';
 
 let server: TestServer;
 
@@ -38,13 +45,16 @@ describe('reset request', () => {
 
     const known = await server.request('POST', '/userapp/forgot', { email: data.email });
     const unknown = await server.request('POST', '/userapp/forgot', { email: 'stranger@example.org' });
-    expect([known.status, unknown.status]).toEqual([200, 200]);
-    expect(await known.json()).toEqual(await unknown.json());
+    const empty = await server.request('POST', '/userapp/forgot');
+    const odd = await server.request('POST', '/userapp/forgot', { email: 42 });
+    expect([known.status, unknown.status, empty.status, odd.status]).toEqual([200, 200, 200, 200]);
+    const answers = await Promise.all([known, unknown, empty, odd].map((response) => response.json()));
+    expect(answers).toEqual([{ ok: true }, { ok: true }, { ok: true }, { ok: true }]);
 
     expect(await latestResetLink(server.dataDir, data.email)).toMatch(
       new RegExp(`^http://localhost:${server.port}/userapp/reset/[\\w-]{43}$`),
     );
-    expect((await readdir(mailDir)).length).toBe(before + 1);
+    expect((await readdir(mailDir)).length).toBe(before + 2);
   });
 
   it('answers 429 after repeated requests for one address', async () => {
@@ -86,7 +96,9 @@ describe('reset page', () => {
     const done = await postForm(link, 'fresh123');
     expect(done.status).toBe(200);
 
-    expect((await server.request('POST', '/userapp/login', { username: data.username, password: data.password })).status).toBe(401);
+    expect(
+      (await server.request('POST', '/userapp/login', { username: data.username, password: data.password })).status,
+    ).toBe(401);
     await server.login(data.username, 'fresh123');
     expect((await server.request('GET', `/cms/home?token=${token}`)).status).toBe(401);
 
@@ -98,7 +110,10 @@ describe('reset page', () => {
     const data = await newAccount('late@example.org');
     await server.request('POST', '/userapp/forgot', { email: data.email });
     const link = (await latestResetLink(server.dataDir, data.email)) as string;
-    server.database().prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    server
+      .database()
+      .prepare('UPDATE password_resets SET expires_at = ?')
+      .run(Date.now() - 1);
 
     expect((await fetch(local(link))).status).toBe(410);
     expect((await postForm(link, 'late1234')).status).toBe(410);

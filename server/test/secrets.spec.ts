@@ -59,7 +59,8 @@ describe('secrets', () => {
 
       const stored = await databaseBytes(server.dataDir);
       expect(stored).toContain(data.username);
-      for (const secret of ['pw-stored1', DEMO.password, token, demo.token, resetToken]) expect(stored).not.toContain(secret);
+      for (const secret of ['pw-stored1', DEMO.password, token, demo.token, resetToken])
+        expect(stored).not.toContain(secret);
       const hashes = server.database().prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
       expect(hashes.every((hash) => hash.startsWith(`scrypt$${TEST_SCRYPT_COST}$8$1$`))).toBe(true);
     } finally {

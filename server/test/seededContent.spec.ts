@@ -61,7 +61,10 @@ afterAll(() => server.stop());
 
 describe('the seeded content', () => {
   it('files at least one note and one examination under each of the twelve body categories', async () => {
-    const categories = await cms<{ name: string; postsRefs: ListItem[]; latestNewsRefs: News[] }[]>(server, 'list/BodyCategoryAPP');
+    const categories = await cms<{ name: string; postsRefs: ListItem[]; latestNewsRefs: News[] }[]>(
+      server,
+      'list/BodyCategoryAPP',
+    );
     expect(categories.map((category) => category.name)).toEqual(BODY_CATEGORIES);
     for (const category of categories) {
       const kinds = new Set(category.postsRefs.map((item) => item.kind));
@@ -75,7 +78,9 @@ describe('the seeded content', () => {
   it('opens examinations on a first slide of several mixed, styled steps, some with an in-detail sequence and a PDF', async () => {
     const list = await cms<ListItem[]>(server, 'list');
     const exams = await Promise.all(
-      list.filter((item) => item.kind === 'ListExamCMS').map((item) => cms<Exam>(server, `list/ListExamApp/${item.ref}`)),
+      list
+        .filter((item) => item.kind === 'ListExamCMS')
+        .map((item) => cms<Exam>(server, `list/ListExamApp/${item.ref}`)),
     );
     for (const exam of exams) {
       const steps = exam.slides[0]?.content as Step[];
@@ -104,7 +109,9 @@ describe('the seeded content', () => {
   it('has the settings pages, a disclaimer that it is not medical advice, and a page of text styles', async () => {
     const settings = await cms<{ name: string; content: string }[]>(server, 'SettingsApp');
     const names = settings.map((page) => page.name);
-    expect(names).toEqual(expect.arrayContaining(['About Salvora', 'Terms of Use', 'Privacy Notice', 'Medical Disclaimer']));
+    expect(names).toEqual(
+      expect.arrayContaining(['About Salvora', 'Terms of Use', 'Privacy Notice', 'Medical Disclaimer']),
+    );
     expect(settings.find((page) => page.name === 'Medical Disclaimer')?.content).toMatch(/not medical advice/);
     const styles = settings.find((page) => page.name === 'Text styles')?.content ?? '';
     for (const name of ['bold', 'center', 'left', 'right', 'underline', 'quote', 'circle-bottom']) {
@@ -140,8 +147,15 @@ describe('publishing', () => {
 
     const edited = await startTestServer({ contentDir });
     try {
-      const answer = await cms<{ name: string; content: string }[]>(edited, 'SettingsApp', (await edited.login()).token);
-      expect(answer.at(-1)).toEqual({ name: 'Injected page', content: '<p class="center" style="text-align:left">Edited</p>' });
+      const answer = await cms<{ name: string; content: string }[]>(
+        edited,
+        'SettingsApp',
+        (await edited.login()).token,
+      );
+      expect(answer.at(-1)).toEqual({
+        name: 'Injected page',
+        content: '<p class="center" style="text-align:left">Edited</p>',
+      });
     } finally {
       await edited.stop();
       await rm(contentDir, { recursive: true, force: true });
@@ -149,8 +163,18 @@ describe('publishing', () => {
   });
 
   it.each([
-    ['an unknown body category', 'notes/knee-pain-history.json', { categories: ['Kneee'] }, /knee-pain-history.json: categories\[0\]: must be one of/],
-    ['a step of an unknown type', 'exams/knee-exam.json', { slides: [{ name: 'Intro', content: [{ type: 'div', content: 'x' }] }] }, /slides\[0\]\.content\[0\]\.type/],
+    [
+      'an unknown body category',
+      'notes/knee-pain-history.json',
+      { categories: ['Kneee'] },
+      /knee-pain-history.json: categories\[0\]: must be one of/,
+    ],
+    [
+      'a step of an unknown type',
+      'exams/knee-exam.json',
+      { slides: [{ name: 'Intro', content: [{ type: 'div', content: 'x' }] }] },
+      /slides\[0\]\.content\[0\]\.type/,
+    ],
   ])('refuses %s and leaves the published content as it was', async (_case, file, change, message) => {
     const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-content-'));
     await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });

@@ -21,7 +21,8 @@ export class Field {
   }
 
   get(key: string): Field {
-    if (typeof this.value !== 'object' || this.value === null || Array.isArray(this.value)) this.fail('must be an object');
+    if (typeof this.value !== 'object' || this.value === null || Array.isArray(this.value))
+      this.fail('must be an object');
     const path = this.#path ? `${this.#path}.${key}` : key;
     return new Field((this.value as Record<string, unknown>)[key], this.#file, path);
   }
@@ -64,7 +65,8 @@ export class Field {
   /** A flat map of style properties to texts or numbers. */
   styles(): Record<string, string | number> {
     if (this.value === undefined) return {};
-    if (typeof this.value !== 'object' || this.value === null || Array.isArray(this.value)) this.fail('must be an object');
+    if (typeof this.value !== 'object' || this.value === null || Array.isArray(this.value))
+      this.fail('must be an object');
     for (const [key, value] of Object.entries(this.value)) {
       if (typeof value !== 'string' && typeof value !== 'number') this.get(key).fail('must be a text or a number');
     }

@@ -113,10 +113,16 @@ function readAttachment(field: Field): Attachment | undefined {
   return {
     downloadName: field.get('downloadName').text(),
     title: field.get('title').text(),
-    sections: field.get('sections').list().map((section) => ({
-      heading: section.get('heading').text(),
-      items: section.get('items').list().map((item) => item.text()),
-    })),
+    sections: field
+      .get('sections')
+      .list()
+      .map((section) => ({
+        heading: section.get('heading').text(),
+        items: section
+          .get('items')
+          .list()
+          .map((item) => item.text()),
+      })),
   };
 }
 
@@ -124,11 +130,14 @@ function readSlides(field: Field): Slide[] {
   return field.list().map((slide, index) => {
     const name = slide.get('name').text();
     if (index > 0) return { name, content: slide.get('content').html() };
-    const content = slide.get('content').list().map((element) => ({
-      type: element.get('type').oneOf(SLIDE_ELEMENT_TYPES),
-      content: element.get('content').html(),
-      attr: element.get('attr').styles(),
-    }));
+    const content = slide
+      .get('content')
+      .list()
+      .map((element) => ({
+        type: element.get('type').oneOf(SLIDE_ELEMENT_TYPES),
+        content: element.get('content').html(),
+        attr: element.get('attr').styles(),
+      }));
     return { name, content };
   });
 }
@@ -170,7 +179,8 @@ export async function loadContent(dir: string): Promise<Content> {
   });
   const documents = new Map<string, Note | Exam>();
   for (const document of [...notes, ...exams]) {
-    if (documents.has(document.ref)) throw new ContentError(`${document.ref}: a note and an examination share this name`);
+    if (documents.has(document.ref))
+      throw new ContentError(`${document.ref}: a note and an examination share this name`);
     documents.set(document.ref, document);
   }
 
@@ -201,7 +211,10 @@ export async function loadContent(dir: string): Promise<Content> {
   return {
     categories,
     introduction: home.get('introduction').html(),
-    tiles: home.get('tiles').list().map((tile) => ({ ...readArticle(tile), picture: readArt(tile.get('picture')) })),
+    tiles: home
+      .get('tiles')
+      .list()
+      .map((tile) => ({ ...readArticle(tile), picture: readArt(tile.get('picture')) })),
     homeNews,
     news,
     notes,

@@ -64,7 +64,9 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
       postContent: tile.content,
     })),
   );
-  const newsRecords = new Map(await Promise.all(content.news.map(async (item) => [item.id, await newsRecord(item)] as const)));
+  const newsRecords = new Map(
+    await Promise.all(content.news.map(async (item) => [item.id, await newsRecord(item)] as const)),
+  );
   const documents = [...content.notes, ...content.exams].sort(byName);
 
   const publishedOn = new Date();
@@ -106,7 +108,9 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
     categories: content.categories.map((name) => ({
       name,
       postsRefs: documents.filter((document) => document.categories.includes(name)).map(listItem),
-      latestNewsRefs: newestFirst.filter((item) => item.categories.includes(name)).map((item) => newsRecords.get(item.id)),
+      latestNewsRefs: newestFirst
+        .filter((item) => item.categories.includes(name))
+        .map((item) => newsRecords.get(item.id)),
     })),
   };
 

@@ -6,7 +6,12 @@ import { RootNav } from './root-nav';
 
 describe('BackNavigation', () => {
   function setUp(canGoBack: boolean) {
-    const nav = { push: vi.fn(), setRoot: vi.fn(), pop: vi.fn(async () => true), canGoBack: vi.fn(async () => canGoBack) };
+    const nav = {
+      push: vi.fn(),
+      setRoot: vi.fn(),
+      pop: vi.fn(async () => true),
+      canGoBack: vi.fn(async () => canGoBack),
+    };
     const rootNav = new RootNav();
     rootNav.attach(nav);
     TestBed.configureTestingModule({
