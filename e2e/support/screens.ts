@@ -4,9 +4,27 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '../screenshots');
 
-/** Resolves once no animation of the document is running (fades, transitions, overlays). */
+/**
+ * Resolves once no animation is running (fades, transitions, overlays). The toolkit animates
+ * its overlays inside shadow roots, which document.getAnimations() does not report, so every
+ * shadow root is asked as well.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Two frames first, so that an animation asked for just now has been created.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => {
+    const scopes: DocumentOrShadowRoot[] = [document];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) {
+          scopes.push(element.shadowRoot);
+          walk(element.shadowRoot);
+        }
+      }
+    };
+    walk(document);
+    return scopes.every((scope) => scope.getAnimations().every((a) => a.playState !== 'running'));
+  });
 }
 
 /** Saves a picture of the screen as the user sees it, once everything has come to rest. */

@@ -92,7 +92,7 @@ export class MyApp implements AfterViewInit {
     this.modal = this.dialogs.prepare(
       'LogoutModalPage',
       { data: this.nav },
-      { cssClass: ['salvora-dialog', 'salvora-dialog-short'] },
+      { cssClass: ['salvora-dialog', 'salvora-dialog-short'], label: 'Log out' },
     );
     this.menuProvider.changeAvatar.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((record) => {
       this.avatarFailed.set(false);

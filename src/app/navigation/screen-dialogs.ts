@@ -10,6 +10,8 @@ export interface DialogOptions {
   cssClass?: string | string[];
   /** Whether the dialog can be shown again after it has closed (default true). */
   repeatable?: boolean;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 /**
@@ -63,6 +65,7 @@ export class ScreenDialogs {
         componentProps: params,
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: options.cssClass,
+        htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
       });
     return new PreparedDialog(create, options.repeatable ?? true);
   }

@@ -5,6 +5,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  Type,
   afterRenderEffect,
   computed,
   inject,
@@ -72,7 +73,12 @@ export class HomePage implements OnInit, OnDestroy {
     this.welcome = this.dialogs.prepare(
       'FirstloginModalPage',
       { data: '' },
-      { backdropDismiss: false, cssClass: ['salvora-dialog', 'salvora-dialog-square'], repeatable: false },
+      {
+        backdropDismiss: false,
+        cssClass: ['salvora-dialog', 'salvora-dialog-square'],
+        repeatable: false,
+        label: 'Welcome',
+      },
     );
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
@@ -122,7 +128,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.pushWithSlide(TileNewsContentPage, { type: 'news', data: news });
   }
 
-  private pushWithSlide(screen: Parameters<ScreenNavigator['push']>[1], params?: object): void {
+  private pushWithSlide(screen: Type<unknown>, params?: object): void {
     this.transitions.slidePush();
     void this.navigator.push(this.rootNav, screen, params, { animated: false });
   }
