@@ -66,6 +66,9 @@ test('the demo account signs in, downloads the content in order and lands on hom
   const answer = (await (await loginResponse).json()) as LoginAnswer;
   await expect(loadingOverlay(page)).toBeVisible();
   await expect(loadingOverlay(page)).toContainText('Please wait...');
+  // By the time the overlay shows, the user data is stored and the token with it.
+  expect(await readPersistentStore(page)).toEqual({ userData: answer.userdata });
+  expect(await readSmallStore(page)).toEqual({ token: answer.token });
   await screenshot(page, 'sign-in-waiting');
   releaseHome();
 
@@ -170,6 +173,9 @@ test.describe('a failing content download', () => {
       await expectHome(page);
       await expect(alert(page)).toHaveCount(0);
       expect(Object.keys(await readPersistentStore(page)).sort()).toEqual(['userData', ...CONTENT_KEYS].sort());
+      // The second sign-in carries no token, though the first one left one in the store.
+      const signIns = serverRequests.filter((r) => r.path.startsWith('/userapp/login'));
+      expect(signIns.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /userapp/login', 'POST /userapp/login']);
     });
   }
 });

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './support/fixtures.ts';
-import { animationsSettled, chooseMenuEntry, expectHome, signIn, topScreen } from './support/screens.ts';
+import { animationsSettled, chooseMenuEntry, expectHome, screenshot, signIn, topScreen } from './support/screens.ts';
 import { DEMO } from './support/server-api.ts';
 import { FADE, SLIDE_POP, SLIDE_PUSH, forgetTransitions, transitions } from './support/transitions.ts';
 
@@ -13,17 +13,18 @@ test.beforeEach(async ({ page }) => {
 });
 
 const forwards = [
-  { control: 'List', name: 'List' },
-  { control: 'Body', name: 'Body' },
-  { control: 'the search button', name: /search/i },
+  { control: 'List', name: 'List', shot: 'list-body-list' },
+  { control: 'Body', name: 'Body', shot: 'list-body-body' },
+  { control: 'the search button', name: /search/i, shot: 'search' },
 ];
-for (const { control, name } of forwards) {
+for (const { control, name, shot } of forwards) {
   test(`${control} on home hands over the slide push while home is still shown`, async ({ page }) => {
     const home = await screenName(page);
     await forgetTransitions(page);
     await topScreen(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
     await expect.poll(() => screenName(page)).not.toBe(home);
     expect(await transitions(page)).toEqual([{ kind: 'slide', options: SLIDE_PUSH, topScreen: home }]);
+    await screenshot(page, shot);
   });
 }
 

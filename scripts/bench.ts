@@ -21,7 +21,9 @@ function initialBundle(): void {
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
-  console.log(`app: initial JS+CSS ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip (${files.length} files)`);
+  console.log(
+    `app: initial JS+CSS ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip (${files.length} files)`,
+  );
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -50,7 +52,9 @@ async function serverFigures(): Promise<void> {
       }
       runs.push(performance.now() - begin);
     }
-    console.log(`server: content sync (5 requests in a row) median ${median(runs).toFixed(1)} ms over ${runs.length} runs, ${(bytes / 1024).toFixed(1)} kB`);
+    console.log(
+      `server: content sync (5 requests in a row) median ${median(runs).toFixed(1)} ms over ${runs.length} runs, ${(bytes / 1024).toFixed(1)} kB`,
+    );
     await server.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

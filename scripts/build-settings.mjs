@@ -17,7 +17,13 @@ export function serverOrigin(local, settings) {
  * audio and video from anywhere; scripts only from the app's own files.
  */
 export function contentPolicy(local, settings) {
-  const sources = ["'self'", serverOrigin(local, settings), 'data:', 'capacitor:', `https://${settings.staticHost}`].join(' ');
+  const sources = [
+    "'self'",
+    serverOrigin(local, settings),
+    'data:',
+    'capacitor:',
+    `https://${settings.staticHost}`,
+  ].join(' ');
   return [
     `default-src ${sources}`,
     "script-src 'self'",

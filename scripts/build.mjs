@@ -30,4 +30,6 @@ if (!index.includes('__CONTENT_POLICY__')) {
   process.exit(1);
 }
 writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
-console.log(`Built the ${mode} app into www/ (${local ? `local server on ${settings.localHost}:3000` : `server ${settings.productionHost}:11001`})`);
+console.log(
+  `Built the ${mode} app into www/ (${local ? `local server on ${settings.localHost}:3000` : `server ${settings.productionHost}:11001`})`,
+);

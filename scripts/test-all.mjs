@@ -8,7 +8,10 @@ mkdirSync(results, { recursive: true });
 
 const vitestCounts = (file) => {
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: report.numPassedTests, failed: report.numFailedTests + (report.success === false && report.numFailedTests === 0 ? 1 : 0) };
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + (report.success === false && report.numFailedTests === 0 ? 1 : 0),
+  };
 };
 const playwrightCounts = (file) => {
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
@@ -19,13 +22,30 @@ const suites = [
   {
     name: 'unit',
     report: `${results}/unit.json`,
-    command: ['npx', 'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${results}/unit.json`],
+    command: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${results}/unit.json`,
+    ],
     counts: vitestCounts,
   },
   {
     name: 'server',
     report: `${results}/server.json`,
-    command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/server.json`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/server.json`,
+    ],
     counts: vitestCounts,
   },
   {

@@ -23,7 +23,9 @@ export async function animationsSettled(page: Page): Promise<void> {
       }
     };
     walk(document);
-    return scopes.every((scope) => scope.getAnimations().every((a) => a.playState !== 'running'));
+    // A spinner turns for ever; only animations that end are waited for.
+    const ends = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
+    return scopes.every((scope) => scope.getAnimations().every((a) => a.playState !== 'running' || !ends(a)));
   });
 }
 

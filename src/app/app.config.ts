@@ -7,7 +7,6 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideAnimations } from '@angular/platform-browser/animations';
 import { provideIonicAngular } from '@ionic/angular';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -32,7 +31,6 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     provideHttpClient(),
-    provideAnimations(),
     importProvidersFrom(IonicStorageModule.forRoot({ name: 'salvora', driverOrder: [Drivers.IndexedDB] })),
     { provide: SCREEN_TABLE, useValue: screenTable },
     // The token must be readable synchronously before the sign-in screen takes input.

@@ -34,8 +34,17 @@ describe('content models', () => {
       withDetailSlides: [],
       fileRef: 'https://x/y.pdf',
     })!;
-    expect(exam.slides.map((slide) => slide instanceof ExamSlide && slide.name)).toEqual(['Introduction', 'Inspection']);
-    expect([exam._id, exam.name, exam.introduction, exam.downloadName, exam.fileRef]).toEqual(['k1', 'Knee Exam', '', '', 'https://x/y.pdf']);
+    expect(exam.slides.map((slide) => slide instanceof ExamSlide && slide.name)).toEqual([
+      'Introduction',
+      'Inspection',
+    ]);
+    expect([exam._id, exam.name, exam.introduction, exam.downloadName, exam.fileRef]).toEqual([
+      'k1',
+      'Knee Exam',
+      '',
+      '',
+      'https://x/y.pdf',
+    ]);
 
     const copy = ExamSlide.deepCopy(exam.slides);
     (copy[0].content as { visible?: boolean }[])[0].visible = true;

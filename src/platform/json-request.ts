@@ -39,8 +39,7 @@ export class JsonRequest {
   private readonly http = inject(HttpClient);
 
   async send<T>(method: Method, url: string, body?: FormData | string): Promise<T> {
-    const headers =
-      typeof body === 'string' ? new HttpHeaders({ 'Content-Type': 'application/json' }) : undefined;
+    const headers = typeof body === 'string' ? new HttpHeaders({ 'Content-Type': 'application/json' }) : undefined;
     let text: string | null;
     let status: number;
     try {

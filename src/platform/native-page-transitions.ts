@@ -17,9 +17,7 @@ export interface FadeOptions {
   androiddelay: number;
 }
 
-export type TransitionRequest =
-  | { kind: 'slide'; options: SlideOptions }
-  | { kind: 'fade'; options: FadeOptions };
+export type TransitionRequest = { kind: 'slide'; options: SlideOptions } | { kind: 'fade'; options: FadeOptions };
 
 /** Raised on window for every transition handed over, so the app's browser tests can watch them. */
 export const TRANSITION_EVENT = 'salvora-transition';

@@ -9,7 +9,11 @@ describe('the two stores', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [importProvidersFrom(IonicStorageModule.forRoot({ name: `test-${Math.random()}`, driverOrder: [Drivers.IndexedDB] }))],
+      providers: [
+        importProvidersFrom(
+          IonicStorageModule.forRoot({ name: `test-${Math.random()}`, driverOrder: [Drivers.IndexedDB] }),
+        ),
+      ],
     });
   });
 

@@ -22,14 +22,56 @@ function operations(): Operation[] {
     { name: 'list', method: 'GET', path: 'cms/list', suffix: true, call: () => list.getListJSON() },
     { name: 'suggested', method: 'GET', path: 'cms/list/SuggestedApp', suffix: true, call: () => list.getSuggested() },
     { name: 'settings', method: 'GET', path: 'cms/SettingsApp', suffix: true, call: () => list.getSettings() },
-    { name: 'body', method: 'GET', path: 'cms/list/BodyCategoryAPP', suffix: true, call: () => body.getBodyPartsJSON() },
-    { name: 'note', method: 'GET', path: `cms/list/ListHistoryCMS/${item.ref}`, suffix: true, call: () => list.getListHistoryCMS(item) },
-    { name: 'exam', method: 'GET', path: `cms/list/ListExamApp/${item.ref}`, suffix: true, call: () => list.getListExamApp(item) },
+    {
+      name: 'body',
+      method: 'GET',
+      path: 'cms/list/BodyCategoryAPP',
+      suffix: true,
+      call: () => body.getBodyPartsJSON(),
+    },
+    {
+      name: 'note',
+      method: 'GET',
+      path: `cms/list/ListHistoryCMS/${item.ref}`,
+      suffix: true,
+      call: () => list.getListHistoryCMS(item),
+    },
+    {
+      name: 'exam',
+      method: 'GET',
+      path: `cms/list/ListExamApp/${item.ref}`,
+      suffix: true,
+      call: () => list.getListExamApp(item),
+    },
     { name: 'firstTime', method: 'PUT', path: 'userapp/firstTime', suffix: true, call: () => auth.firstTimePUT() },
-    { name: 'putRegister', method: 'PUT', path: `userapp/register/${item.ref}`, suffix: true, call: () => auth.putRegister(user, picture, item.ref) },
-    { name: 'login', method: 'POST', path: 'userapp/login', suffix: false, call: () => auth.login(new UserLogin('ann', 'x')) },
-    { name: 'register', method: 'POST', path: 'userapp/register', suffix: false, call: () => auth.register(user, picture) },
-    { name: 'forgot', method: 'POST', path: 'userapp/forgot', suffix: false, call: () => auth.postForgot({ email: 'a@b.c' }) },
+    {
+      name: 'putRegister',
+      method: 'PUT',
+      path: `userapp/register/${item.ref}`,
+      suffix: true,
+      call: () => auth.putRegister(user, picture, item.ref),
+    },
+    {
+      name: 'login',
+      method: 'POST',
+      path: 'userapp/login',
+      suffix: false,
+      call: () => auth.login(new UserLogin('ann', 'x')),
+    },
+    {
+      name: 'register',
+      method: 'POST',
+      path: 'userapp/register',
+      suffix: false,
+      call: () => auth.register(user, picture),
+    },
+    {
+      name: 'forgot',
+      method: 'POST',
+      path: 'userapp/forgot',
+      suffix: false,
+      call: () => auth.postForgot({ email: 'a@b.c' }),
+    },
   ];
 }
 
@@ -65,21 +107,24 @@ describe('request bodies', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
   });
 
-  it.each(['register', 'putRegister'])('%s sends the picture as "avatar" named blob, then the record as "data"', async (name) => {
-    const { http } = setUpProviders({ token: 't' });
-    const auth = TestBed.inject(AuthProvider);
-    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
-    const record = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female', '', false);
-    void (name === 'register' ? auth.register(record, jpeg) : auth.putRegister(record, jpeg, 'id1'));
-    await settle();
-    const form = http.expectOne(() => true).request.body as FormData;
-    expect([...form.keys()]).toEqual(['avatar', 'data']);
-    const avatar = form.get('avatar') as File;
-    expect([avatar.name, avatar.type, avatar.size]).toEqual(['blob', 'image/jpeg', 3]);
-    expect(form.get('data')).toBe(
-      '{"username":"ann","email":"ann@example.org","password":"secret1","birthday":"01/02/1990","gender":"female","avatarUrl":"","defaultAvatar":false}',
-    );
-  });
+  it.each(['register', 'putRegister'])(
+    '%s sends the picture as "avatar" named blob, then the record as "data"',
+    async (name) => {
+      const { http } = setUpProviders({ token: 't' });
+      const auth = TestBed.inject(AuthProvider);
+      const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+      const record = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female', '', false);
+      void (name === 'register' ? auth.register(record, jpeg) : auth.putRegister(record, jpeg, 'id1'));
+      await settle();
+      const form = http.expectOne(() => true).request.body as FormData;
+      expect([...form.keys()]).toEqual(['avatar', 'data']);
+      const avatar = form.get('avatar') as File;
+      expect([avatar.name, avatar.type, avatar.size]).toEqual(['blob', 'image/jpeg', 3]);
+      expect(form.get('data')).toBe(
+        '{"username":"ann","email":"ann@example.org","password":"secret1","birthday":"01/02/1990","gender":"female","avatarUrl":"","defaultAvatar":false}',
+      );
+    },
+  );
 
   it('leaves out fields without a value and sends no body on the first-time notice', async () => {
     const { http } = setUpProviders({ token: 't' });
@@ -96,7 +141,10 @@ describe('request bodies', () => {
 describe('request failures', () => {
   const failures: [string, (flush: ReturnType<typeof setUpProviders>['http']) => void][] = [
     ['a transport error', (http) => http.expectOne(() => true).error(new ProgressEvent('error'))],
-    ['status 500', (http) => http.expectOne(() => true).flush('{"error":"x"}', { status: 500, statusText: 'Server Error' })],
+    [
+      'status 500',
+      (http) => http.expectOne(() => true).flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+    ],
     ['status 200 with an HTML page', (http) => http.expectOne(() => true).flush('<html><body>hi</body></html>')],
     ['status 200 with an empty body', (http) => http.expectOne(() => true).flush('')],
   ];

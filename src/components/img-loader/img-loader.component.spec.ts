@@ -38,8 +38,11 @@ describe('ImgLoaderComponent', () => {
   }
 
   const pictures = (fixture: ComponentFixture<TilesHostComponent>) =>
-    Array.from(fixture.nativeElement.querySelectorAll('img-loader img') as NodeListOf<HTMLImageElement>).map((img) => img.src);
-  const placeholders = (fixture: ComponentFixture<TilesHostComponent>) => fixture.nativeElement.querySelectorAll('img-loader .failed').length;
+    Array.from(fixture.nativeElement.querySelectorAll('img-loader img') as NodeListOf<HTMLImageElement>).map(
+      (img) => img.src,
+    );
+  const placeholders = (fixture: ComponentFixture<TilesHostComponent>) =>
+    fixture.nativeElement.querySelectorAll('img-loader .failed').length;
 
   it('shows a neutral box while loading, then the picture; two views at once share one download', async () => {
     const fixture = TestBed.createComponent(TilesHostComponent);

@@ -44,8 +44,14 @@ describe('PictureCache', () => {
 
   it.each([
     ['the network fails', async (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch'))],
-    ['the server answers 404', async () => new Response('missing', { status: 404, headers: { 'content-type': 'image/png' } })],
-    ['the server answers a page instead', async () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+    [
+      'the server answers 404',
+      async () => new Response('missing', { status: 404, headers: { 'content-type': 'image/png' } }),
+    ],
+    [
+      'the server answers a page instead',
+      async () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
+    ],
   ])('rejects when %s, keeps nothing and tries again next time', async (_case, failure) => {
     server.mockImplementationOnce(failure);
     const cache = startCache(store);

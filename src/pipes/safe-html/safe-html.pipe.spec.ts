@@ -45,7 +45,19 @@ describe('SafeHtmlPipe', () => {
     expect(paragraph.className).toBe('center');
     expect(paragraph.style.textAlign).toBe('left');
 
-    for (const forbidden of ['<script', 'onclick', 'onerror', 'onload', 'javascript:', '<iframe', '<form', '<input', '<svg', '<object', '<style']) {
+    for (const forbidden of [
+      '<script',
+      'onclick',
+      'onerror',
+      'onload',
+      'javascript:',
+      '<iframe',
+      '<form',
+      '<input',
+      '<svg',
+      '<object',
+      '<style',
+    ]) {
       expect(html).not.toContain(forbidden);
     }
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
@@ -53,7 +65,13 @@ describe('SafeHtmlPipe', () => {
 
   it.each([
     ['a web picture', '<img src="https://cdn.example/a.png">', 'img', 'src', 'https://cdn.example/a.png'],
-    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img', 'src', 'data:image/png;base64,iVBORw0KGgo='],
+    [
+      'an inline picture',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      'img',
+      'src',
+      'data:image/png;base64,iVBORw0KGgo=',
+    ],
     ['an inline non-picture', '<img src="data:text/html;base64,PHNjcmlwdD4=">', 'img', 'src', null],
     ['a relative picture', '<img src="x">', 'img', 'src', null],
     ['a web link', '<a href="https://example.org/a">a</a>', 'a', 'href', 'https://example.org/a'],

@@ -111,8 +111,14 @@ export class AuthProvider {
   async handleGetListJSON(): Promise<void> {
     const list = await this.listProvider.getListJSON();
     await this.store.set(StoreKeys.listJSON, list);
-    await this.store.set(StoreKeys.kindHistory, list.filter((item: ListItem) => item.kind === HISTORY_KIND));
-    await this.store.set(StoreKeys.kindExam, list.filter((item: ListItem) => item.kind === EXAM_KIND));
+    await this.store.set(
+      StoreKeys.kindHistory,
+      list.filter((item: ListItem) => item.kind === HISTORY_KIND),
+    );
+    await this.store.set(
+      StoreKeys.kindExam,
+      list.filter((item: ListItem) => item.kind === EXAM_KIND),
+    );
   }
 
   async handleGetBodyPartsJSON(): Promise<void> {

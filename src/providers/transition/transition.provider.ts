@@ -6,8 +6,20 @@ import { FadeOptions, NativePageTransitions, SlideOptions } from '../../platform
 export class TransitionProvider {
   private readonly nativePageTransitions = inject(NativePageTransitions);
 
-  readonly push: SlideOptions = { direction: 'left', duration: 300, slowdownfactor: -1, iosdelay: 100, androiddelay: 150 };
-  readonly pop: SlideOptions = { direction: 'right', duration: 300, slowdownfactor: -1, iosdelay: 100, androiddelay: 150 };
+  readonly push: SlideOptions = {
+    direction: 'left',
+    duration: 300,
+    slowdownfactor: -1,
+    iosdelay: 100,
+    androiddelay: 150,
+  };
+  readonly pop: SlideOptions = {
+    direction: 'right',
+    duration: 300,
+    slowdownfactor: -1,
+    iosdelay: 100,
+    androiddelay: 150,
+  };
   readonly fadeOpt: FadeOptions = { duration: 1, iosdelay: 50, androiddelay: 100 };
 
   /** Call right before the screen changes: the new screen slides in from the right. */
