@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './support/fixtures.ts';
-import { animationsSettled, chooseMenuEntry, dialog, openMenu, openSignIn, signIn, topScreen } from './support/screens.ts';
+import {
+  animationsSettled,
+  chooseMenuEntry,
+  dialog,
+  openMenu,
+  openSignIn,
+  signIn,
+  topScreen,
+} from './support/screens.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
 
 /** The rules that say a control or field has no accessible name; any impact counts for these. */

@@ -4,11 +4,11 @@ import {
   chooseMenuEntry,
   dialog,
   expectHome,
-  openMenu,
   screenshot,
   sideMenu,
   signIn,
   signInScreen,
+  swipeFromLeftEdge,
   topScreen,
 } from './support/screens.ts';
 import { DEMO } from './support/server-api.ts';
@@ -61,7 +61,10 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   expect(tokenBefore).toBeTruthy();
   const contentBefore = await readPersistentStore(page);
 
-  const menu = await openMenu(page);
+  // Signed in, the edge swipe brings the menu out.
+  await swipeFromLeftEdge(page);
+  const menu = sideMenu(page);
+  await expect(menu).toHaveClass(/show-menu/);
   await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   const dialog = signOutDialog(page);
   await expect(dialog.question).toBeVisible();
@@ -89,10 +92,6 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
 
   // The menu is disabled: an edge swipe does not bring it out.
   await expect(sideMenu(page)).toHaveJSProperty('disabled', true);
-  await page.mouse.move(2, 300);
-  await page.mouse.down();
-  await page.mouse.move(300, 300, { steps: 12 });
-  await page.mouse.up();
-  await animationsSettled(page);
+  await swipeFromLeftEdge(page);
   await expectMenuClosed(page);
 });

@@ -53,21 +53,32 @@ test('the demo account signs in, downloads the content in order and lands on hom
   serverRequests,
 }) => {
   await openSignIn(page);
-  // Hold the first download back a little, so the overlay is there to be seen.
+  // Hold the first download back until the overlay has been looked at.
   let releaseHome!: () => void;
+  let homeAsked!: () => void;
   const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
+  const homeRequested = new Promise<void>((resolve) => (homeAsked = resolve));
   await page.route('**/cms/home?*', async (route) => {
+    homeAsked();
     await homeHeld;
     await route.continue();
   });
-  const loginResponse = page.waitForResponse((r) => r.url().endsWith('/userapp/login'));
+  // The sign-in answer, read on its way through (the browser may not keep a body for later).
+  let loginAnswer!: (answer: LoginAnswer) => void;
+  const answered = new Promise<LoginAnswer>((resolve) => (loginAnswer = resolve));
+  await page.route('**/userapp/login', async (route) => {
+    const response = await route.fetch();
+    loginAnswer((await response.json()) as LoginAnswer);
+    await route.fulfill({ response });
+  });
 
   await submitSignIn(page, DEMO.username, DEMO.password);
-  const answer = (await (await loginResponse).json()) as LoginAnswer;
+  const answer = await answered;
   await expect(loadingOverlay(page)).toBeVisible();
   await expect(loadingOverlay(page)).toContainText('Please wait...');
-  // By the time the overlay shows, the user data is stored and the token with it.
+  // The overlay comes only once the user data is stored; the download only once the token is.
   expect(await readPersistentStore(page)).toEqual({ userData: answer.userdata });
+  await homeRequested;
   expect(await readSmallStore(page)).toEqual({ token: answer.token });
   await screenshot(page, 'sign-in-waiting');
   releaseHome();

@@ -21,7 +21,9 @@ for (const { control, name, shot } of forwards) {
   test(`${control} on home hands over the slide push while home is still shown`, async ({ page }) => {
     const home = await screenName(page);
     await forgetTransitions(page);
-    await topScreen(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
+    await topScreen(page)
+      .getByRole('button', { name, exact: typeof name === 'string' })
+      .click();
     await expect.poll(() => screenName(page)).not.toBe(home);
     expect(await transitions(page)).toEqual([{ kind: 'slide', options: SLIDE_PUSH, topScreen: home }]);
     await screenshot(page, shot);

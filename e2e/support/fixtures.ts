@@ -14,7 +14,6 @@ export interface ServerRequest {
   method: string;
   /** Path and query, e.g. "/cms/home?token=…". */
   path: string;
-  status?: number;
 }
 
 interface WorkerFixtures {
@@ -37,7 +36,9 @@ async function listening<T>(port: number, start: () => Promise<T>): Promise<T> {
     return await start();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${port} is taken: the tests need it for their own server; stop whatever listens there`);
+      throw new Error(`port ${port} is taken: the tests need it for their own server; stop whatever listens there`, {
+        cause: error,
+      });
     }
     throw error;
   }
@@ -55,6 +56,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One development server per worker, on a fresh data folder and a copy of the editorial content
   // that carries the test pages. It runs in this process so tests can make its requests fail.
   server: [
+    // Playwright reads a fixture's needs from the destructuring pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
       try {
@@ -75,10 +78,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         await rm(workDir, { recursive: true, force: true });
       }
     },
-    { scope: 'worker', auto: true },
+    // The first start publishes the content and draws its pictures.
+    { scope: 'worker', auto: true, timeout: 60_000 },
   ],
 
   appUrl: [
+    // Playwright reads a fixture's needs from the destructuring pattern: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // SALVORA_E2E_APP_DIR tests a build kept elsewhere than www/.
       const root = path.resolve(process.env['SALVORA_E2E_APP_DIR'] ?? path.join(projectRoot, 'www'));
@@ -101,12 +107,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.port !== String(SERVER_PORT)) return;
-      const entry: ServerRequest = { method: request.method(), path: url.pathname + url.search };
-      requests.push(entry);
-      request
-        .response()
-        .then((response) => (entry.status = response?.status()))
-        .catch(() => undefined);
+      requests.push({ method: request.method(), path: url.pathname + url.search });
     });
     await use(requests);
   },

@@ -110,6 +110,15 @@ export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu[menu-id="authenticated"]');
 }
 
+/** Drags a finger from the left edge across the screen, the gesture that pulls out the side menu. */
+export async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(2, 300);
+  await page.mouse.down();
+  await page.mouse.move(300, 300, { steps: 12 });
+  await page.mouse.up();
+  await animationsSettled(page);
+}
+
 /** Opens the side menu with the menu button of the screen on top. */
 export async function openMenu(page: Page): Promise<Locator> {
   await topScreen(page).getByRole('button', { name: /menu/i }).click();
@@ -121,5 +130,8 @@ export async function openMenu(page: Page): Promise<Locator> {
 
 export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
   const menu = await openMenu(page);
-  await menu.getByRole('button', { name: text, exact: true }).or(menu.getByRole('link', { name: text, exact: true })).click();
+  await menu
+    .getByRole('button', { name: text, exact: true })
+    .or(menu.getByRole('link', { name: text, exact: true }))
+    .click();
 }
