@@ -2,8 +2,10 @@
 // "N passed, N failed" over all of them. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const results = 'test-results';
+// Absolute, since a runner may work from a folder of its own (the server suite's root is server/).
+const results = resolve('test-results');
 mkdirSync(results, { recursive: true });
 
 const vitestCounts = (file) => {
