@@ -17,13 +17,17 @@ function headerFolders() {
   const major = process.versions.node.split('.')[0];
   return folders.filter((folder) => {
     const version = join(folder, 'include', 'node', 'node_version.h');
-    return existsSync(version) && new RegExp(`define NODE_MAJOR_VERSION ${major}\\b`).test(readFileSync(version, 'utf8'));
+    return (
+      existsSync(version) && new RegExp(`define NODE_MAJOR_VERSION ${major}\\b`).test(readFileSync(version, 'utf8'))
+    );
   });
 }
 
 if (!existsSync('node_modules/better-sqlite3') || loads()) process.exit(0);
 const [headers] = headerFolders();
-console.log(`better-sqlite3 does not load in Node ${process.version}; rebuilding${headers ? ` against ${headers}` : ''}`);
+console.log(
+  `better-sqlite3 does not load in Node ${process.version}; rebuilding${headers ? ` against ${headers}` : ''}`,
+);
 execFileSync('npm', ['rebuild', 'better-sqlite3'], {
   stdio: 'inherit',
   env: headers ? { ...process.env, npm_config_nodedir: headers } : process.env,
