@@ -4,7 +4,7 @@ import { AuthProvider } from './auth/auth.provider';
 import { BodyProvider } from './body/body.provider';
 import { HomeProvider } from './home/home.provider';
 import { ListProvider } from './list/list.provider';
-import { settle, setUpProviders } from './testing/provider-test-bed';
+import { settle, setUpProviders } from '../testing/provider-test-bed';
 
 const item = { name: 'Knee', kind: 'ListExamCMS', ref: 'a+b/c&d=e f' };
 const user = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female');

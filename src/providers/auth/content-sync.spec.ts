@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular';
 import { NavStack, SCREEN_TABLE } from '../../app/navigation/screen-navigator';
 import { HomeProvider } from '../home/home.provider';
 import { TRANSITION_EVENT, TransitionRequest } from '../../platform/native-page-transitions';
-import { settle, setUpProviders } from '../testing/provider-test-bed';
+import { settle, setUpProviders } from '../../testing/provider-test-bed';
 import { AuthProvider, SYNC_FAILURE_ALERT } from './auth.provider';
 
 class FakeHome {}

@@ -2,10 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ServerAddresses, serverAddresses } from '../../app/globals';
-import { SERVER_ADDRESSES } from '../../app/server-addresses';
-import { ContentStore } from '../../platform/content-store';
-import { SmallStore, SmallStoreBackend } from '../../platform/small-store';
+import { ServerAddresses, serverAddresses } from '../app/globals';
+import { SERVER_ADDRESSES } from '../app/server-addresses';
+import { ContentStore } from '../platform/content-store';
+import { SmallStore, SmallStoreBackend } from '../platform/small-store';
 
 export class MemoryBackend implements SmallStoreBackend {
   constructor(public values: Record<string, string> = {}) {}
