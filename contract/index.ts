@@ -1,0 +1,198 @@
+// What the app, the development server, the tests and the scripts agree on: the records on the wire,
+// the request paths, the ports and origin rule, and the demo account. One file without imports, so
+// that the app's bundler, the server's TypeScript and plain Node scripts all read it as it is.
+
+
+/** The shipped app talks HTTPS to this port of the production host. */
+export const PRODUCTION_PORT = 11001;
+/** The local build talks plain HTTP to the development server on this port. */
+export const LOCAL_PORT = 3000;
+/** Where the built app is served during development and in the browser tests. */
+export const APP_PORT = 8100;
+
+/** The hosts a build uses unless its settings name others. */
+export const DEFAULT_HOSTS = {
+  production: 'api.salvora.example',
+  local: 'localhost',
+  /** The one outside host that may serve static content (pictures, fonts). */
+  static: 'static.salvora.example',
+} as const;
+
+/** The server's origin: HTTPS on the production host, or plain HTTP on the local development host. */
+export function serverOrigin(local: boolean, productionHost: string, localHost: string): string {
+  return local ? `http://${localHost}:${LOCAL_PORT}` : `https://${productionHost}:${PRODUCTION_PORT}`;
+}
+
+
+export const ACCOUNT_PREFIX = '/userapp/';
+export const CONTENT_PREFIX = '/cms/';
+/** The placeholder picture at the server's root. */
+export const NO_IMG_PATH = 'no_img.png';
+/** The query key that carries the session token. */
+export const TOKEN_QUERY_KEY = 'token';
+
+export const ACCOUNT_PATHS = {
+  register: 'register',
+  /** The profile update of one account, by its `_id`. */
+  registerOf: (id: string) => `register/${id}`,
+  login: 'login',
+  firstTime: 'firstTime',
+  forgot: 'forgot',
+} as const;
+
+export const CONTENT_PATHS = {
+  home: 'home',
+  list: 'list',
+  bodyCategories: 'list/BodyCategoryAPP',
+  suggested: 'list/SuggestedApp',
+  settings: 'SettingsApp',
+  /** A history note is fetched under its own kind's word. */
+  historyNote: (ref: string) => `list/ListHistoryCMS/${ref}`,
+  /** An examination is listed as "ListExamCMS" but fetched under "ListExamApp". */
+  exam: (ref: string) => `list/ListExamApp/${ref}`,
+} as const;
+
+/** The five downloads after every sign-in, in the order they go out. */
+export const SYNC_ORDER = [
+  CONTENT_PATHS.home,
+  CONTENT_PATHS.list,
+  CONTENT_PATHS.bodyCategories,
+  CONTENT_PATHS.suggested,
+  CONTENT_PATHS.settings,
+] as const;
+
+
+/** An HTML fragment that a screen renders as rich text. */
+export type Html = string;
+
+export interface TextBlock {
+  text: Html;
+}
+
+export interface HomeTile {
+  name: string;
+  minImgUrl: string;
+  postImgUrl: string;
+  authorAndDate: string;
+  postContent: Html;
+}
+
+export interface NewsItem {
+  name: string;
+  minImgUrl: string;
+  postImgUrlArr: string[];
+  authorAndDate: string;
+  postContent: Html;
+}
+
+export interface HomeDocument {
+  textTop: TextBlock;
+  tiles?: HomeTile[];
+  latestNews?: NewsItem[];
+}
+
+export const HISTORY_KIND = 'ListHistoryCMS';
+export const EXAM_KIND = 'ListExamCMS';
+
+export interface ListItem {
+  name: string;
+  /** "ListHistoryCMS" or "ListExamCMS"; any other kind is listed but opens nothing. */
+  kind: string;
+  ref: string;
+}
+
+export interface BodyCategory {
+  name: string;
+  postsRefs: ListItem[];
+  latestNewsRefs: NewsItem[];
+}
+
+export interface SettingsItem {
+  name: string;
+  content: Html;
+}
+
+export interface HistoryNoteAnswer {
+  content?: Html;
+  downloadName?: string;
+  fileRef?: string;
+}
+
+export interface SlideAnswer {
+  name?: string;
+  content?: unknown;
+}
+
+export interface ExamAnswer {
+  introduction?: Html;
+  slides?: SlideAnswer[];
+  withDetailSlides?: SlideAnswer[];
+  downloadName?: string;
+  fileRef?: string;
+}
+
+/** One step of an examination's first slide, revealed one tap at a time. */
+export interface SlideElement {
+  type: string;
+  content: Html;
+  /** Inline style; a key may carry a unit after a dot ("font-size.px") that applies to a numeric value. */
+  attr?: Record<string, string | number>;
+  visible?: boolean;
+  circleBottomVisible?: boolean;
+}
+
+export type Gender = 'female' | 'male' | 'other';
+
+/** What account creation and profile update send as their "data" part, in this field order. */
+export interface UserRecord {
+  username: string;
+  email: string;
+  password: string;
+  birthday: string;
+  gender: string;
+  avatarUrl: string;
+  defaultAvatar: boolean;
+}
+
+/** The body of the sign-in request. */
+export interface UserLoginRecord {
+  username: string;
+  password: string;
+}
+
+/** The account as the server returns it; the app keeps it under "userData". */
+export interface UserData {
+  _id: string;
+  avatarUrl: string;
+  username: string;
+  email: string;
+  birthday: string;
+  gender: string;
+  defaultAvatar: boolean;
+}
+
+export interface LoginAnswer {
+  token: string;
+  firstTime: boolean;
+  userdata: UserData;
+  /** Read at the top level by the welcome dialog and the side menu when the server sends them. */
+  username?: string;
+  avatarUrl?: string;
+}
+
+/** The answer of account creation and profile update. */
+export interface AccountAnswer {
+  obj: UserData;
+}
+
+/** Every refusal of the server: a 4xx or 5xx status with this body. */
+export interface ErrorAnswer {
+  error: string;
+}
+
+/**
+ * The account the development server creates on its first start, for trying the app out. Its
+ * password is only the development server's default; the server reads it from its settings.
+ */
+export const DEMO_ACCOUNT = { username: 'demo', password: 'salvora1' } as const;
+
