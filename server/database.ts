@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type StatementSync, type StatementResultingChanges } from 'node:sqlite';
 
 /**
  * Each entry moves the schema one version forward; `user_version` records how far a
@@ -49,26 +49,25 @@ const migrations: string[] = [
   `,
 ];
 
-/**
- * better-sqlite3 as built here must never have a Database or Statement object garbage
- * collected: Node 24.21's ObjectWrap removes a cleanup hook in its destructor, and when
- * the collector runs outside a JavaScript context (an idle-time collection, say) that
- * aborts the process. So each SQL text is prepared once per connection and kept, and
- * every connection stays referenced for the life of the process. The set of SQL texts
- * is fixed in the code, so this stays small.
- */
-const connections = new Set<Db>();
+/** SQLite's extended result code for a UNIQUE constraint that a write would break. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
 
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { errcode?: number }).errcode === SQLITE_CONSTRAINT_UNIQUE;
+}
+
+/** One connection, with each SQL text compiled once and reused for the life of the connection. */
 export class Db {
-  readonly #connection: Database.Database;
-  readonly #statements = new Map<string, Database.Statement>();
+  readonly #connection: DatabaseSync;
+  readonly #statements = new Map<string, StatementSync>();
 
   constructor(file: string) {
-    this.#connection = new Database(file);
-    connections.add(this);
+    // A second connection (a running server beside `content:publish`) waits up to five
+    // seconds for the other's write instead of failing at once.
+    this.#connection = new DatabaseSync(file, { timeout: 5000 });
   }
 
-  prepare(sql: string): Database.Statement {
+  #statement(sql: string): StatementSync {
     let statement = this.#statements.get(sql);
     if (!statement) {
       statement = this.#connection.prepare(sql);
@@ -77,32 +76,65 @@ export class Db {
     return statement;
   }
 
+  /** The first row of the answer, or undefined; `Row` names the columns the SQL selects. */
+  get<Row>(sql: string, ...params: SQLInputValue[]): Row | undefined {
+    return this.#statement(sql).get(...params) as Row | undefined;
+  }
+
+  all<Row>(sql: string, ...params: SQLInputValue[]): Row[] {
+    return this.#statement(sql).all(...params) as Row[];
+  }
+
+  run(sql: string, ...params: SQLInputValue[]): StatementResultingChanges {
+    return this.#statement(sql).run(...params);
+  }
+
   exec(sql: string): void {
     this.#connection.exec(sql);
   }
 
-  transaction<T>(work: () => T): () => T {
-    return this.#connection.transaction(work);
+  /**
+   * Runs `work` in one write transaction: all of it is kept, or none of it when it throws.
+   * IMMEDIATE takes the write lock at the start, so a read inside the work cannot be
+   * overtaken by another connection's write before the work writes in turn.
+   */
+  transaction<T>(work: () => T): T {
+    this.#connection.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      if (result instanceof Promise) throw new Error('a transaction must not wait: its work has to be synchronous');
+      this.#connection.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.#connection.isTransaction) this.#connection.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   close(): void {
+    this.#statements.clear();
     this.#connection.close();
   }
 }
 
 export function openDatabase(file: string): Db {
   const db = new Db(file);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
-  migrate(db);
+  try {
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
 function migrate(db: Db): void {
-  const version = db.prepare('PRAGMA user_version').pluck().get() as number;
+  const { user_version: version } = db.get<{ user_version: number }>('PRAGMA user_version') ?? { user_version: 0 };
   migrations.slice(version).forEach((sql, index) => {
     db.transaction(() => {
       db.exec(sql);
       db.exec(`PRAGMA user_version = ${version + index + 1}`);
-    })();
+    });
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../database.ts';
+import { isUniqueViolation, type Db } from '../database.ts';
 import { HttpError } from '../http/errors.ts';
 import { hashToken, newToken } from './sessions.ts';
 import type { Gender } from './validation.ts';
@@ -58,10 +58,6 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
   };
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 const USERNAME_TAKEN = 'This user name is already taken.';
 
 export class AccountStore {
@@ -72,42 +68,37 @@ export class AccountStore {
   }
 
   byId(id: string): Account | undefined {
-    return toAccount(this.#db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined);
+    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id));
   }
 
   /** User names compare without regard to case, so "Ana" and "ana" are one account. */
   byUsername(username: string): Account | undefined {
-    return toAccount(
-      this.#db.prepare('SELECT * FROM accounts WHERE username = ?').get(username) as AccountRow | undefined,
-    );
+    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', username));
   }
 
   byEmail(email: string): Account[] {
-    const rows = this.#db.prepare('SELECT * FROM accounts WHERE email = ?').all(email) as AccountRow[];
+    const rows = this.#db.all<AccountRow>('SELECT * FROM accounts WHERE email = ?', email);
     return rows.map((row) => toAccount(row) as Account);
   }
 
   create(account: NewAccount): Account {
     const id = randomBytes(12).toString('hex');
     try {
-      this.#db
-        .prepare(
-          `INSERT INTO accounts (id, username, email, password_hash, birthday, gender, avatar_file,
+      this.#db.run(
+        `INSERT INTO accounts (id, username, email, password_hash, birthday, gender, avatar_file,
              default_avatar, first_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          account.username,
-          account.email,
-          account.passwordHash,
-          account.birthday,
-          account.gender,
-          account.avatarFile,
-          account.defaultAvatar ? 1 : 0,
-          account.firstTime ? 1 : 0,
-          Date.now(),
-        );
+        id,
+        account.username,
+        account.email,
+        account.passwordHash,
+        account.birthday,
+        account.gender,
+        account.avatarFile,
+        account.defaultAvatar ? 1 : 0,
+        account.firstTime ? 1 : 0,
+        Date.now(),
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
       throw error;
@@ -117,21 +108,18 @@ export class AccountStore {
 
   update(id: string, changes: AccountChanges): Account {
     try {
-      this.#db
-        .prepare(
-          `UPDATE accounts SET username = ?, email = ?, password_hash = ?, birthday = ?, gender = ?,
+      this.#db.run(
+        `UPDATE accounts SET username = ?, email = ?, password_hash = ?, birthday = ?, gender = ?,
              avatar_file = ?, default_avatar = ? WHERE id = ?`,
-        )
-        .run(
-          changes.username,
-          changes.email,
-          changes.passwordHash,
-          changes.birthday,
-          changes.gender,
-          changes.avatarFile,
-          changes.defaultAvatar ? 1 : 0,
-          id,
-        );
+        changes.username,
+        changes.email,
+        changes.passwordHash,
+        changes.birthday,
+        changes.gender,
+        changes.avatarFile,
+        changes.defaultAvatar ? 1 : 0,
+        id,
+      );
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
       throw error;
@@ -140,28 +128,33 @@ export class AccountStore {
   }
 
   markWelcomed(id: string): void {
-    this.#db.prepare('UPDATE accounts SET first_time = 0 WHERE id = ?').run(id);
+    this.#db.run('UPDATE accounts SET first_time = 0 WHERE id = ?', id);
   }
 
   setPasswordHash(id: string, passwordHash: string): void {
-    this.#db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this.#db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', passwordHash, id);
   }
 
   /** A single-use reset token valid for an hour; only its hash is kept. */
   issueReset(accountId: string, now = Date.now()): string {
     const token = newToken();
-    this.#db.prepare('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL').run(now);
-    this.#db
-      .prepare('INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), accountId, now + RESET_LIFETIME_MS);
+    this.#db.run('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL', now);
+    this.#db.run(
+      'INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+      hashToken(token),
+      accountId,
+      now + RESET_LIFETIME_MS,
+    );
     return token;
   }
 
   /** The account a reset token may still be used for, or undefined. */
   resetAccount(token: string, now = Date.now()): string | undefined {
-    const row = this.#db
-      .prepare('SELECT account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?')
-      .get(hashToken(token), now) as { account_id: string } | undefined;
+    const row = this.#db.get<{ account_id: string }>(
+      'SELECT account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?',
+      hashToken(token),
+      now,
+    );
     return row?.account_id;
   }
 
@@ -174,10 +167,8 @@ export class AccountStore {
     return this.#db.transaction(() => {
       const accountId = this.resetAccount(token, now);
       if (accountId === undefined) return undefined;
-      this.#db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL')
-        .run(now, accountId);
+      this.#db.run('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL', now, accountId);
       return accountId;
-    })();
+    });
   }
 }

@@ -29,38 +29,47 @@ export class SessionStore {
   open(accountId: string, now = Date.now()): string {
     this.#purge(now);
     const token = newToken();
-    this.#db
-      .prepare('INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), accountId, now, now);
+    this.#db.run(
+      'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+      hashToken(token),
+      accountId,
+      now,
+      now,
+    );
     return token;
   }
 
   /** The account the token belongs to, refreshing its idle time, or undefined. */
   accountFor(token: string, now = Date.now()): string | undefined {
     const tokenHash = hashToken(token);
-    const row = this.#db
-      .prepare('SELECT account_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
-      .get(tokenHash) as { account_id: string; created_at: number; last_seen_at: number } | undefined;
+    const row = this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
+      'SELECT account_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+      tokenHash,
+    );
     if (!row) return undefined;
     if (now - row.last_seen_at > SESSION_IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
-      this.#db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
       return undefined;
     }
-    this.#db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
     return row.account_id;
   }
 
   /** Ends the account's sessions, all of them or all but the one given. */
   endAll(accountId: string, except?: string): void {
-    this.#db
-      .prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash != ?')
-      .run(accountId, except === undefined ? '' : hashToken(except));
+    this.#db.run(
+      'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?',
+      accountId,
+      except === undefined ? '' : hashToken(except),
+    );
   }
 
   #purge(now: number): void {
-    this.#db
-      .prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?')
-      .run(now - SESSION_IDLE_MS, now - SESSION_MAX_MS);
+    this.#db.run(
+      'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?',
+      now - SESSION_IDLE_MS,
+      now - SESSION_MAX_MS,
+    );
   }
 }
 

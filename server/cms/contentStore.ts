@@ -36,14 +36,13 @@ export class ContentStore {
   }
 
   collection(key: Collection, base: string): unknown {
-    const row = this.#db.prepare('SELECT body FROM collections WHERE key = ?').get(key) as { body: string } | undefined;
+    const row = this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
     if (!row) throw new HttpError(503, 'No content has been published yet.');
     return absolutise(JSON.parse(row.body), base);
   }
 
   document(kind: DocumentKind, ref: string, base: string): unknown {
-    const row = this.#db.prepare('SELECT body FROM documents WHERE ref = ? AND kind = ?').get(ref, kind) as
-      { body: string } | undefined;
+    const row = this.#db.get<{ body: string }>('SELECT body FROM documents WHERE ref = ? AND kind = ?', ref, kind);
     if (!row) throw new HttpError(404, 'No such document.');
     return absolutise(JSON.parse(row.body), base);
   }

@@ -52,11 +52,8 @@ describe('the token rule', () => {
     const db = server.database();
     const day = 24 * 60 * 60 * 1000;
     const { hashToken } = await import('../accounts/sessions.ts');
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(
-      Date.now() - day - 1000,
-      hashToken(idle),
-    );
-    db.prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?').run(Date.now() - 8 * day, hashToken(old));
+    db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', Date.now() - day - 1000, hashToken(idle));
+    db.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', Date.now() - 8 * day, hashToken(old));
     expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);
     expect((await server.request('GET', `/cms/home?token=${old}`)).status).toBe(401);
   });

@@ -1,23 +1,78 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { expect, it } from 'vitest';
-import { openDatabase } from '../database.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../database.ts';
 
-// A collection that runs outside the main JavaScript context aborts the process if it
-// finds a dead better-sqlite3 object (see database.ts). Allocating inside a fresh context
-// makes the collector run there.
-function collectOutsideMainContext(): void {
-  runInNewContext('for (let i = 0; i < 300000; i++) { [i]; }');
+let dir: string;
+let file: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'salvora-db-'));
+  file = path.join(dir, 'test.sqlite');
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
 }
 
-it('leaves no statement or connection for the collector, even after closing', async () => {
-  const dir = await mkdtemp(path.join(tmpdir(), 'salvora-db-'));
-  const db = openDatabase(path.join(dir, 'test.sqlite'));
-  for (let round = 0; round < 500; round++) db.prepare('SELECT count(*) FROM accounts WHERE id = ?').get(String(round));
-  expect(db.prepare('SELECT 1').pluck().get()).toBe(1);
-  db.close();
-  collectOutsideMainContext();
-  await rm(dir, { recursive: true, force: true });
+const countOf = (db: Db, table: string) => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n;
+
+function insertSetting(db: Db, key: string): void {
+  db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, '[]');
+}
+
+describe('the database', () => {
+  it('keeps its rows and schema version when opened again, without running the migrations twice', () => {
+    const first = openDatabase(file);
+    insertSetting(first, 'home');
+    const version = first.get<{ user_version: number }>('PRAGMA user_version')?.user_version;
+    first.close();
+
+    const again = openDatabase(file);
+    expect(again.get<{ user_version: number }>('PRAGMA user_version')?.user_version).toBe(version);
+    expect(countOf(again, 'collections')).toBe(1);
+    expect(again.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
+    expect(again.get<{ foreign_keys: number }>('PRAGMA foreign_keys')?.foreign_keys).toBe(1);
+    again.close();
+  });
+
+  it.each([
+    [
+      'throws',
+      (db: Db) => {
+        insertSetting(db, 'list');
+        throw new Error('half done');
+      },
+    ],
+    [
+      'does not finish before returning',
+      async (db: Db) => {
+        insertSetting(db, 'list');
+      },
+    ],
+  ])('keeps nothing of a transaction whose work %s', (_case, work) => {
+    const db = openDatabase(file);
+    expect(() => db.transaction(() => work(db))).toThrow();
+    expect(countOf(db, 'collections')).toBe(0);
+    db.transaction(() => insertSetting(db, 'list'));
+    expect(countOf(db, 'collections')).toBe(1);
+    db.close();
+  });
+
+  it('survives many connections and statements opened, used, closed and collected', () => {
+    for (let round = 0; round < 50; round++) {
+      const db = openDatabase(file);
+      for (let query = 0; query < 20; query++) db.get('SELECT count(*) FROM accounts WHERE id = ?', String(query));
+      insertSetting(db, `key-${round}`);
+      db.close();
+    }
+    collectGarbage();
+    const last = openDatabase(file);
+    expect(countOf(last, 'collections')).toBe(50);
+    last.close();
+  });
 });

@@ -110,10 +110,7 @@ describe('reset page', () => {
     const data = await newAccount('late@example.org');
     await server.request('POST', '/userapp/forgot', { email: data.email });
     const link = (await latestResetLink(server.dataDir, data.email)) as string;
-    server
-      .database()
-      .prepare('UPDATE password_resets SET expires_at = ?')
-      .run(Date.now() - 1);
+    server.database().run('UPDATE password_resets SET expires_at = ?', Date.now() - 1);
 
     expect((await fetch(local(link))).status).toBe(410);
     expect((await postForm(link, 'late1234')).status).toBe(410);

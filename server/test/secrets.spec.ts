@@ -61,7 +61,8 @@ describe('secrets', () => {
       expect(stored).toContain(data.username);
       for (const secret of ['pw-stored1', DEMO.password, token, demo.token, resetToken])
         expect(stored).not.toContain(secret);
-      const hashes = server.database().prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+      const rows = server.database().all<{ password_hash: string }>('SELECT password_hash FROM accounts');
+      const hashes = rows.map((row) => row.password_hash);
       expect(hashes.every((hash) => hash.startsWith(`scrypt$${TEST_SCRYPT_COST}$8$1$`))).toBe(true);
     } finally {
       await server.stop();

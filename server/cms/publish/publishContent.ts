@@ -115,15 +115,21 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   };
 
   db.transaction(() => {
-    db.prepare('DELETE FROM documents').run();
-    db.prepare('DELETE FROM collections').run();
-    const insertDocument = db.prepare('INSERT INTO documents (ref, kind, name, body) VALUES (?, ?, ?, ?)');
+    db.run('DELETE FROM documents');
+    db.run('DELETE FROM collections');
     for (const { document, body } of bodies) {
-      insertDocument.run(document.ref, document.kind, document.name, JSON.stringify(body));
+      db.run(
+        'INSERT INTO documents (ref, kind, name, body) VALUES (?, ?, ?, ?)',
+        document.ref,
+        document.kind,
+        document.name,
+        JSON.stringify(body),
+      );
     }
-    const insertCollection = db.prepare('INSERT INTO collections (key, body) VALUES (?, ?)');
-    for (const [key, body] of Object.entries(collections)) insertCollection.run(key, JSON.stringify(body));
-  })();
+    for (const [key, body] of Object.entries(collections)) {
+      db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, JSON.stringify(body));
+    }
+  });
 
   await media.prune();
   for (const file of await readdir(folders.files)) {
@@ -140,5 +146,5 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
 }
 
 export function isPublished(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM collections WHERE key = 'home'").get() !== undefined;
+  return db.get("SELECT 1 FROM collections WHERE key = 'home'") !== undefined;
 }
