@@ -12,7 +12,7 @@ import { makeDecoyHash } from './accounts/passwords.ts';
 import { resetPageRoutes } from './accounts/resetPage.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
-import { ensureBaseAssets } from './cms/publish/mediaFolder.ts';
+import { ensureBaseAssets } from './media/media-folder.ts';
 import { isPublished, publishContent } from './cms/publish/publishContent.ts';
 import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
@@ -20,7 +20,7 @@ import { openDatabase, type Db } from './database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/bodyParsers.ts';
-import { mediaRoutes } from './http/mediaRoutes.ts';
+import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
 

@@ -1,6 +1,6 @@
 import type { AccountStore } from './accountStore.ts';
 import type { AvatarFolder } from './avatars.ts';
-import { drawDemoAvatar } from '../cms/publish/artwork.ts';
+import { drawDemoAvatar } from '../media/artwork.ts';
 import { hashPassword } from './passwords.ts';
 import { checkPassword } from './validation.ts';
 

@@ -1,9 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Art } from './artwork.ts';
+import type { Art } from '../../media/artwork.ts';
 import type { Attachment } from './attachments.ts';
 import { ContentError, Field } from './fields.ts';
-import { MOTIFS, PALETTES, type Motif, type Palette } from './motifs.ts';
+import { MOTIFS, PALETTES, type Motif, type Palette } from '../../media/motifs.ts';
 
 export const SLIDE_ELEMENT_TYPES = ['quote', 'p', 'span', 'h3'] as const;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Db } from '../../database.ts';
 import { renderAttachment } from './attachments.ts';
 import { loadContent, type Exam, type News, type Note } from './loadContent.ts';
-import { MediaFolder, ensureBaseAssets, writeAtomically } from './mediaFolder.ts';
+import { MediaFolder, ensureBaseAssets, writeAtomically } from '../../media/media-folder.ts';
 
 export interface PublishFolders {
   media: string;

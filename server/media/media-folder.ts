@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { access, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { DEFAULT_AVATAR_FILE } from '../../accounts/userData.ts';
 import { artSvg, drawDefaultAvatar, drawPlaceholder, rasterise, type Art } from './artwork.ts';
 
 export const PLACEHOLDER_FILE = 'no_img.png';
+/** Served for accounts without a picture of their own. */
+export const DEFAULT_AVATAR_FILE = 'default-avatar.png';
 const BASE_ASSETS = [PLACEHOLDER_FILE, DEFAULT_AVATAR_FILE];
 
 async function exists(file: string): Promise<boolean> {

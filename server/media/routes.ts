@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { PLACEHOLDER_FILE } from '../cms/publish/mediaFolder.ts';
+import { PLACEHOLDER_FILE } from './media-folder.ts';
 import { dataPaths } from '../settings.ts';
 
 /**
