@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../database.ts';
-import { HttpError } from '../http/errors.ts';
+import { UsernameTaken } from '../domain-errors.ts';
 import { hashToken, newToken } from './sessions.ts';
 import type { Gender } from './validation.ts';
 
@@ -58,8 +58,6 @@ function toAccount(row: AccountRow | undefined): Account | undefined {
   };
 }
 
-const USERNAME_TAKEN = 'This user name is already taken.';
-
 export class AccountStore {
   readonly #db: Db;
 
@@ -74,6 +72,12 @@ export class AccountStore {
   /** User names compare without regard to case, so "Ana" and "ana" are one account. */
   byUsername(username: string): Account | undefined {
     return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', username));
+  }
+
+  /** Refuses a user name that an account other than `exceptId` holds. */
+  ensureUsernameFree(username: string, exceptId?: string): void {
+    const holder = this.byUsername(username);
+    if (holder && holder.id !== exceptId) throw new UsernameTaken();
   }
 
   byEmail(email: string): Account[] {
@@ -100,7 +104,7 @@ export class AccountStore {
         Date.now(),
       );
     } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
+      if (isUniqueViolation(error)) throw new UsernameTaken();
       throw error;
     }
     return this.byId(id) as Account;
@@ -121,7 +125,7 @@ export class AccountStore {
         id,
       );
     } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, USERNAME_TAKEN);
+      if (isUniqueViolation(error)) throw new UsernameTaken();
       throw error;
     }
     return this.byId(id) as Account;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http/errors.ts';
+import { PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
@@ -25,8 +25,8 @@ export function sniffPicture(bytes: Buffer): 'jpeg' | 'png' | undefined {
  * photo may carry where it was taken), turns it upright and bounds its size.
  */
 export async function normalisePicture(bytes: Buffer): Promise<Buffer> {
-  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(413, 'The picture may be at most 5 MB.');
-  if (sniffPicture(bytes) === undefined) throw new HttpError(415, 'The picture must be a JPEG or PNG image.');
+  if (bytes.length > MAX_AVATAR_BYTES) throw new PictureTooLarge('The picture may be at most 5 MB.');
+  if (sniffPicture(bytes) === undefined) throw new UnsupportedPicture('The picture must be a JPEG or PNG image.');
   try {
     return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
@@ -35,7 +35,7 @@ export async function normalisePicture(bytes: Buffer): Promise<Buffer> {
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();
   } catch {
-    throw new HttpError(415, 'The picture could not be read.');
+    throw new UnsupportedPicture('The picture could not be read.');
   }
 }
 

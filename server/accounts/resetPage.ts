@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { InvalidInput } from '../domain-errors.ts';
 import { hashPassword } from './passwords.ts';
 import { checkPassword } from './validation.ts';
 
@@ -114,7 +115,8 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
       try {
         password = checkPassword((request.body as Record<string, unknown> | undefined)?.['password']);
       } catch (error) {
-        return sendPage(reply, 400, form(account.username, (error as Error).message));
+        if (!(error instanceof InvalidInput)) throw error;
+        return sendPage(reply, 400, form(account.username, error.message));
       }
       const passwordHash = await hashPassword(password, settings.scryptCost);
       // Checked again after hashing: a second submission of the same link may have won.

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readAccountForm } from './accountForm.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { requireSession } from './sessions.ts';
+import { requireSession } from '../http/require-session.ts';
 import { toUserData } from './userData.ts';
 import { parseAccountFields } from './validation.ts';
 
@@ -60,7 +60,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
-    if (accounts.byUsername(fields.username)) throw new HttpError(409, 'This user name is already taken.');
+    accounts.ensureUsernameFree(fields.username);
 
     const avatarFile = await avatars.save(form.avatar);
     try {
@@ -89,8 +89,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    const holder = accounts.byUsername(fields.username);
-    if (holder && holder.id !== current.id) throw new HttpError(409, 'This user name is already taken.');
+    accounts.ensureUsernameFree(fields.username, current.id);
 
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await verifyPassword(fields.password, current.passwordHash));

@@ -1,7 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../database.ts';
-import { HttpError } from '../http/errors.ts';
 
 const HOUR = 60 * 60 * 1000;
 /** A session unused this long ends; the app signs in anew on every start anyway. */
@@ -71,17 +69,4 @@ export class SessionStore {
       now - SESSION_MAX_MS,
     );
   }
-}
-
-function queryToken(request: FastifyRequest): string | undefined {
-  const token = (request.query as Record<string, unknown> | undefined)?.['token'];
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
-/** The signed-in account of a request carrying `?token=`, or a 401. */
-export function requireSession(sessions: SessionStore, request: FastifyRequest): { accountId: string; token: string } {
-  const token = queryToken(request);
-  const accountId = token === undefined ? undefined : sessions.accountFor(token);
-  if (token === undefined || accountId === undefined) throw new HttpError(401, 'Sign in first.');
-  return { accountId, token };
 }

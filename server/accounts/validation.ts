@@ -1,4 +1,4 @@
-import { HttpError } from '../http/errors.ts';
+import { InvalidInput } from '../domain-errors.ts';
 
 export const GENDERS = ['female', 'male', 'other'] as const;
 export type Gender = (typeof GENDERS)[number];
@@ -19,7 +19,7 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 /** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
 export function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < 6 || password.length > 10) {
-    throw new HttpError(400, 'The password must be 6 to 10 characters long.');
+    throw new InvalidInput('The password must be 6 to 10 characters long.');
   }
   return password;
 }
@@ -34,7 +34,7 @@ export function isCalendarDate(text: string): boolean {
 
 function requireText(record: Record<string, unknown>, field: string): string {
   const value = record[field];
-  if (typeof value !== 'string') throw new HttpError(400, `The field "${field}" is missing.`);
+  if (typeof value !== 'string') throw new InvalidInput(`The field "${field}" is missing.`);
   return value;
 }
 
@@ -47,30 +47,30 @@ export function parseAccountFields(json: string): AccountFields {
   try {
     record = JSON.parse(json);
   } catch {
-    throw new HttpError(400, 'The account data is not valid JSON.');
+    throw new InvalidInput('The account data is not valid JSON.');
   }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    throw new HttpError(400, 'The account data must be a JSON object.');
+    throw new InvalidInput('The account data must be a JSON object.');
   }
   const fields = record as Record<string, unknown>;
 
   const username = requireText(fields, 'username').trim();
-  if (username === '') throw new HttpError(400, 'The user name must not be empty.');
+  if (username === '') throw new InvalidInput('The user name must not be empty.');
   if (username.length > MAX_USERNAME_LENGTH) {
-    throw new HttpError(400, `The user name may have at most ${MAX_USERNAME_LENGTH} characters.`);
+    throw new InvalidInput(`The user name may have at most ${MAX_USERNAME_LENGTH} characters.`);
   }
 
   const email = requireText(fields, 'email').trim();
-  if (email.length > 254 || !EMAIL.test(email)) throw new HttpError(400, 'The e-mail address is not valid.');
+  if (email.length > 254 || !EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);
 
   const birthday = requireText(fields, 'birthday');
-  if (!isCalendarDate(birthday)) throw new HttpError(400, 'The birthday must be a real date written dd/mm/yyyy.');
+  if (!isCalendarDate(birthday)) throw new InvalidInput('The birthday must be a real date written dd/mm/yyyy.');
 
   const gender = requireText(fields, 'gender');
   if (!(GENDERS as readonly string[]).includes(gender)) {
-    throw new HttpError(400, 'The gender must be female, male or other.');
+    throw new InvalidInput('The gender must be female, male or other.');
   }
 
   return {

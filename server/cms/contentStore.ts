@@ -1,5 +1,5 @@
 import type { Db } from '../database.ts';
-import { HttpError } from '../http/errors.ts';
+import { NothingPublished } from '../domain-errors.ts';
 
 export type Collection = 'home' | 'list' | 'suggested' | 'settings' | 'categories';
 export type DocumentKind = 'ListHistoryCMS' | 'ListExamCMS';
@@ -37,13 +37,13 @@ export class ContentStore {
 
   collection(key: Collection, base: string): unknown {
     const row = this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
-    if (!row) throw new HttpError(503, 'No content has been published yet.');
+    if (!row) throw new NothingPublished();
     return absolutise(JSON.parse(row.body), base);
   }
 
+  /** The note or examination of that kind and ref, or undefined. */
   document(kind: DocumentKind, ref: string, base: string): unknown {
     const row = this.#db.get<{ body: string }>('SELECT body FROM documents WHERE ref = ? AND kind = ?', ref, kind);
-    if (!row) throw new HttpError(404, 'No such document.');
-    return absolutise(JSON.parse(row.body), base);
+    return row && absolutise(JSON.parse(row.body), base);
   }
 }

@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../accounts/sessions.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.ts';
+import { requireSession } from '../http/require-session.ts';
 import type { ServerContext } from '../context.ts';
-import { ContentStore, type Collection } from './contentStore.ts';
+import { ContentStore, type Collection, type DocumentKind } from './contentStore.ts';
 
 interface RefParams {
   ref: string;
+}
+
+function notFound(): never {
+  throw new HttpError(404, 'No such document.');
 }
 
 /**
@@ -30,10 +35,8 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
     app.get(url, async () => store.collection(key, context.publicUrl()));
   }
 
-  app.get<{ Params: RefParams }>('/cms/list/ListHistoryCMS/:ref', async (request) =>
-    store.document('ListHistoryCMS', request.params.ref, context.publicUrl()),
-  );
-  app.get<{ Params: RefParams }>('/cms/list/ListExamApp/:ref', async (request) =>
-    store.document('ListExamCMS', request.params.ref, context.publicUrl()),
-  );
+  const documentRoute = (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>) =>
+    store.document(kind, request.params.ref, context.publicUrl()) ?? notFound();
+  app.get('/cms/list/ListHistoryCMS/:ref', documentRoute('ListHistoryCMS'));
+  app.get('/cms/list/ListExamApp/:ref', documentRoute('ListExamCMS'));
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorAnswer } from '../../contract/index.ts';
+import { DomainError, type DomainErrorKind } from '../domain-errors.ts';
 
-/** A refusal whose message is meant for the client. */
+/** A refusal decided by a route, whose message is meant for the client. */
 export class HttpError extends Error {
   readonly statusCode: number;
 
@@ -9,6 +11,15 @@ export class HttpError extends Error {
     this.statusCode = statusCode;
   }
 }
+
+/** How each kind of refusal of the stores and checks is answered. */
+const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
+  'invalid-input': 400,
+  'username-taken': 409,
+  'picture-too-large': 413,
+  'unsupported-picture': 415,
+  'nothing-published': 503,
+};
 
 const GENERIC_MESSAGES: Record<number, string> = {
   400: 'The request is malformed.',
@@ -20,26 +31,29 @@ const GENERIC_MESSAGES: Record<number, string> = {
   429: 'Too many attempts; try again later.',
 };
 
+const answer = (message: string): ErrorAnswer => ({ error: message });
+
 /**
  * Every refusal is JSON. Messages of the framework's own errors are not passed on or
  * logged: a body that fails to parse would otherwise be echoed, password and all.
  */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      request.log.info({ statusCode: error.statusCode }, 'request refused');
-      return reply.code(error.statusCode).send({ error: error.message });
+  app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+    if (error instanceof HttpError || error instanceof DomainError) {
+      const statusCode = error instanceof HttpError ? error.statusCode : DOMAIN_STATUS[error.kind];
+      request.log.info({ statusCode }, 'request refused');
+      return reply.code(statusCode).send(answer(error.message));
     }
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'Internal server error.' });
+      return reply.code(500).send(answer('Internal server error.'));
     }
     request.log.info({ statusCode, code: error.code }, 'request refused');
     // Schema messages name the field and the rule, never the value sent.
     const message = error.code === 'FST_ERR_VALIDATION' ? `${error.message}.` : GENERIC_MESSAGES[statusCode];
-    return reply.code(statusCode).send({ error: message ?? 'Refused.' });
+    return reply.code(statusCode).send(answer(message ?? 'Refused.'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: GENERIC_MESSAGES[404] }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(answer(GENERIC_MESSAGES[404] as string)));
 }

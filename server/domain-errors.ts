@@ -1,0 +1,42 @@
+/**
+ * What the stores and checks refuse, in the app's own terms. They know nothing of HTTP:
+ * `server/http/errors.ts` decides how each kind is answered. Messages are meant for the
+ * person using the app and never repeat the value that was refused.
+ */
+export type DomainErrorKind =
+  'invalid-input' | 'username-taken' | 'picture-too-large' | 'unsupported-picture' | 'nothing-published';
+
+export abstract class DomainError extends Error {
+  abstract readonly kind: DomainErrorKind;
+}
+
+/** A field that breaks one of the form's rules; the message names the rule. */
+export class InvalidInput extends DomainError {
+  readonly kind = 'invalid-input' as const;
+}
+
+export class UsernameTaken extends DomainError {
+  readonly kind = 'username-taken' as const;
+
+  constructor() {
+    super('This user name is already taken.');
+  }
+}
+
+export class PictureTooLarge extends DomainError {
+  readonly kind = 'picture-too-large' as const;
+}
+
+/** Bytes that are not a picture the server can read. */
+export class UnsupportedPicture extends DomainError {
+  readonly kind = 'unsupported-picture' as const;
+}
+
+/** The content service has nothing to answer with until the first publish. */
+export class NothingPublished extends DomainError {
+  readonly kind = 'nothing-published' as const;
+
+  constructor() {
+    super('No content has been published yet.');
+  }
+}

@@ -1,0 +1,16 @@
+import type { FastifyRequest } from 'fastify';
+import type { SessionStore } from '../accounts/sessions.ts';
+import { HttpError } from './errors.ts';
+
+function queryToken(request: FastifyRequest): string | undefined {
+  const token = (request.query as Record<string, unknown> | undefined)?.['token'];
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The signed-in account of a request carrying `?token=`, or a 401. */
+export function requireSession(sessions: SessionStore, request: FastifyRequest): { accountId: string; token: string } {
+  const token = queryToken(request);
+  const accountId = token === undefined ? undefined : sessions.accountFor(token);
+  if (token === undefined || accountId === undefined) throw new HttpError(401, 'Sign in first.');
+  return { accountId, token };
+}
