@@ -1,4 +1,4 @@
-import type { AccountStore } from './accounts/accountStore.ts';
+import type { AccountStore } from './accounts/account-store.ts';
 import type { AvatarFolder } from './accounts/avatars.ts';
 import type { Mailer } from './accounts/mailer.ts';
 import type { SessionStore } from './accounts/sessions.ts';

@@ -1,5 +1,5 @@
 import { ContentError } from './cms/publish/fields.ts';
-import { publishContent } from './cms/publish/publishContent.ts';
+import { publishContent } from './cms/publish/publish-content.ts';
 import { openDatabase } from './database.ts';
 import { dataPaths, ensureDataFolders, resolveSettings } from './settings.ts';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
-import { readAccountForm } from './accountForm.ts';
+import { readAccountForm } from './account-form.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { requireSession } from '../http/require-session.ts';
-import { toUserData } from './userData.ts';
+import { toUserData } from './user-data.ts';
 import { parseAccountFields } from './validation.ts';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
 import { requireSession } from '../http/require-session.ts';
 import type { ServerContext } from '../context.ts';
-import { ContentStore, type Collection, type DocumentKind } from './contentStore.ts';
+import { ContentStore, type Collection, type DocumentKind } from './content-store.ts';
 
 interface RefParams {
   ref: string;

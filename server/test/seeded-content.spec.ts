@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ContentError } from '../cms/publish/fields.ts';
-import { publishContent } from '../cms/publish/publishContent.ts';
+import { publishContent } from '../cms/publish/publish-content.ts';
 import { DEFAULT_CONTENT_DIR, dataPaths } from '../settings.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 

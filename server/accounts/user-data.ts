@@ -1,5 +1,5 @@
 import { DEFAULT_AVATAR_FILE } from '../media/media-folder.ts';
-import type { Account } from './accountStore.ts';
+import type { Account } from './account-store.ts';
 
 /** The account as answers show it: the seven fields the app stores, and never the password. */
 export function toUserData(account: Account, publicUrl: string) {

@@ -2,7 +2,7 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../database.ts';
 import { renderAttachment } from './attachments.ts';
-import { loadContent, type Exam, type News, type Note } from './loadContent.ts';
+import { loadContent, type Exam, type News, type Note } from './load-content.ts';
 import { MediaFolder, ensureBaseAssets, writeAtomically } from '../../media/media-folder.ts';
 
 export interface PublishFolders {

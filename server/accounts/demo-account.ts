@@ -1,4 +1,4 @@
-import type { AccountStore } from './accountStore.ts';
+import type { AccountStore } from './account-store.ts';
 import type { AvatarFolder } from './avatars.ts';
 import { drawDemoAvatar } from '../media/artwork.ts';
 import { hashPassword } from './passwords.ts';
