@@ -4,7 +4,15 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startServer } from '../server/app';
+import {
+  ACCOUNT_PATHS,
+  ACCOUNT_PREFIX,
+  CONTENT_PREFIX,
+  DEMO_ACCOUNT,
+  SYNC_ORDER,
+  TOKEN_QUERY_KEY,
+} from '../contract/index.ts';
+import { startServer } from '../server/app.ts';
 
 function initialBundle(): void {
   const index = 'www/index.html';
@@ -34,20 +42,19 @@ async function serverFigures(): Promise<void> {
     const started = performance.now();
     const server = await startServer({ port: 0, dataDir, log: false });
     console.log(`server: first start with publish ${(performance.now() - started).toFixed(0)} ms`);
-    const login = await fetch(`${server.url}/userapp/login`, {
+    const login = await fetch(`${server.url}${ACCOUNT_PREFIX}${ACCOUNT_PATHS.login}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'salvora1' }),
+      body: JSON.stringify(DEMO_ACCOUNT),
     });
     const { token } = (await login.json()) as { token: string };
-    const paths = ['home', 'list', 'list/BodyCategoryAPP', 'list/SuggestedApp', 'SettingsApp'];
     const runs: number[] = [];
     let bytes = 0;
     for (let run = 0; run < 30; run++) {
       const begin = performance.now();
       bytes = 0;
-      for (const path of paths) {
-        const answer = await fetch(`${server.url}/cms/${path}?token=${token}`);
+      for (const path of SYNC_ORDER) {
+        const answer = await fetch(`${server.url}${CONTENT_PREFIX}${path}?${TOKEN_QUERY_KEY}=${token}`);
         bytes += (await answer.arrayBuffer()).byteLength;
       }
       runs.push(performance.now() - begin);

@@ -1,7 +1,8 @@
 // One command to try the app: builds it against the local development server, starts that server
 // with its seeded content, and serves the app on http://localhost:8100.
 import { spawnSync } from 'node:child_process';
-import { startServer } from '../server/app';
+import { APP_PORT, DEMO_ACCOUNT } from '../contract/index.ts';
+import { startServer } from '../server/app.ts';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from './serve-app.mjs';
 
@@ -9,9 +10,9 @@ const build = spawnSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startServer();
-const app = await serveApp({ root: 'www', port: 8100, host: 'localhost' });
-const demoUser = process.env['SALVORA_DEMO_USER'] || 'demo';
-const demoPassword = process.env['SALVORA_DEMO_PASSWORD'] ? '(from SALVORA_DEMO_PASSWORD)' : 'salvora1';
+const app = await serveApp({ root: 'www', port: APP_PORT, host: 'localhost' });
+const demoUser = process.env['SALVORA_DEMO_USER'] || DEMO_ACCOUNT.username;
+const demoPassword = process.env['SALVORA_DEMO_PASSWORD'] ? '(from SALVORA_DEMO_PASSWORD)' : DEMO_ACCOUNT.password;
 console.log(`\nSalvora is running at ${app.url}`);
 console.log(`Development server: ${server.url}`);
 console.log(`Demo account: ${demoUser} / ${demoPassword}\nPress Ctrl+C to stop.`);

@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
@@ -76,7 +77,7 @@ async function buildApp(context: ServerContext, faults: FaultInjector): Promise<
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith('/userapp/') || request.url.startsWith('/cms/'))
+    if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
       reply.header('Cache-Control', 'no-store');
   });
   faults.install(app);
@@ -92,7 +93,7 @@ async function buildApp(context: ServerContext, faults: FaultInjector): Promise<
   await app.register(resetPageRoutes, context);
   await app.register(contentRoutes, context);
   await app.register(mediaRoutes, { dataDir: settings.dataDir });
-  app.get('/', async () => ({ name: 'Salvora development server', services: ['/userapp/', '/cms/'] }));
+  app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
   return app;
 }
 

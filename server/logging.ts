@@ -1,14 +1,18 @@
 import type { FastifyServerOptions } from 'fastify';
 import type { Writable } from 'node:stream';
+import { TOKEN_QUERY_KEY } from '../contract/index.ts';
+import { RESET_PREFIX } from './accounts/reset-page.ts';
 
 const REDACTED = '[redacted]';
+const QUERY_TOKEN = new RegExp(`([?&]${TOKEN_QUERY_KEY}=)[^&#]*`, 'gi');
+const RESET_TOKEN = new RegExp(`^(${RESET_PREFIX})[^/?#]+`);
 
 /**
  * Session tokens travel in the query and reset tokens in the path; neither may reach a
  * log line.
  */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`).replace(/^(\/userapp\/reset\/)[^/?#]+/, `$1${REDACTED}`);
+  return url.replace(QUERY_TOKEN, `$1${REDACTED}`).replace(RESET_TOKEN, `$1${REDACTED}`);
 }
 
 interface LoggedRequest {

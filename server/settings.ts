@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -11,8 +12,8 @@ export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 
 /** Where the app runs: `ionic serve` in a browser, and the Capacitor shells on phones. */
 export const DEFAULT_ORIGINS = [
-  'http://localhost:8100',
-  'http://127.0.0.1:8100',
+  `http://localhost:${APP_PORT}`,
+  `http://127.0.0.1:${APP_PORT}`,
   'capacitor://localhost',
   'https://localhost',
   'http://localhost',
@@ -79,7 +80,7 @@ function parseList(value: string | undefined): string[] | undefined {
 
 /** Options win over the environment, the environment over the defaults. */
 export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
-  const port = options.port ?? parseInteger('SALVORA_PORT', env['SALVORA_PORT']) ?? 3000;
+  const port = options.port ?? parseInteger('SALVORA_PORT', env['SALVORA_PORT']) ?? LOCAL_PORT;
   if (port < 0 || port > 65535) throw new Error(`port out of range: ${port}`);
 
   const scryptCost =
@@ -97,8 +98,8 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     scryptCost,
     log: options.log ?? env['SALVORA_LOG'] !== 'off',
     logStream: options.logStream,
-    demoUser: options.demoUser ?? nonEmpty(env['SALVORA_DEMO_USER']) ?? 'demo',
-    demoPassword: options.demoPassword ?? nonEmpty(env['SALVORA_DEMO_PASSWORD']) ?? 'salvora1',
+    demoUser: options.demoUser ?? nonEmpty(env['SALVORA_DEMO_USER']) ?? DEMO_ACCOUNT.username,
+    demoPassword: options.demoPassword ?? nonEmpty(env['SALVORA_DEMO_PASSWORD']) ?? DEMO_ACCOUNT.password,
     contentDir: path.resolve(options.contentDir ?? nonEmpty(env['SALVORA_CONTENT']) ?? DEFAULT_CONTENT_DIR),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),

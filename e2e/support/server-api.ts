@@ -1,6 +1,19 @@
 import sharp from 'sharp';
+import {
+  ACCOUNT_PATHS,
+  ACCOUNT_PREFIX,
+  CONTENT_PREFIX,
+  DEMO_ACCOUNT,
+  TOKEN_QUERY_KEY,
+  type HomeDocument as PublishedHomeDocument,
+  type UserRecord,
+} from '../../contract/index.ts';
 
-export const DEMO = { username: 'demo', password: 'salvora1' } as const;
+export type { ListItem, LoginAnswer } from '../../contract/index.ts';
+export { DEMO_ACCOUNT as DEMO };
+
+/** The test content's home page always carries tiles and news. */
+export type HomeDocument = Required<PublishedHomeDocument>;
 
 export interface NewAccount {
   username: string;
@@ -24,38 +37,26 @@ export async function registerAccount(serverUrl: string, username = uniqueUserna
     .toBuffer();
   const form = new FormData();
   form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/png' }));
-  form.append(
-    'data',
-    JSON.stringify({ ...account, birthday: '14/03/1990', gender: 'female', avatarUrl: '', defaultAvatar: false }),
-  );
-  const response = await fetch(new URL('/userapp/register', serverUrl), { method: 'POST', body: form });
+  const record: UserRecord = {
+    ...account,
+    birthday: '14/03/1990',
+    gender: 'female',
+    avatarUrl: '',
+    defaultAvatar: false,
+  };
+  form.append('data', JSON.stringify(record));
+  const response = await fetch(new URL(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, serverUrl), {
+    method: 'POST',
+    body: form,
+  });
   if (!response.ok) throw new Error(`registering ${username} failed: ${response.status} ${await response.text()}`);
   return account;
 }
 
 /** A content collection as the app receives it, e.g. "home" or "list/SuggestedApp". */
 export async function fetchContent<T = unknown>(serverUrl: string, operation: string, token: string): Promise<T> {
-  const response = await fetch(new URL(`/cms/${operation}?token=${token}`, serverUrl));
-  if (!response.ok) throw new Error(`GET /cms/${operation} failed: ${response.status}`);
+  const path = CONTENT_PREFIX + operation;
+  const response = await fetch(new URL(`${path}?${TOKEN_QUERY_KEY}=${token}`, serverUrl));
+  if (!response.ok) throw new Error(`GET ${path} failed: ${response.status}`);
   return (await response.json()) as T;
-}
-
-export interface HomeDocument {
-  textTop: { text: string };
-  tiles: { name: string }[];
-  latestNews: { name: string }[];
-}
-
-export interface ListItem {
-  name: string;
-  kind: string;
-}
-
-/** What a sign-in answer carries that the tests look at. */
-export interface LoginAnswer {
-  token: string;
-  firstTime: boolean;
-  username?: string;
-  avatarUrl?: string;
-  userdata: Record<string, unknown>;
 }

@@ -1,9 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ACCOUNT_PREFIX } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { InvalidInput } from '../domain-errors.ts';
 import { hashPassword } from './passwords.ts';
 import { checkPassword } from './validation.ts';
+
+/** Where reset mails link to; the link's last segment is its token. */
+export const RESET_PREFIX = `${ACCOUNT_PREFIX}reset/`;
+
+export function resetPath(token: string): string {
+  return `${RESET_PREFIX}${token}`;
+}
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; background: #f4f1ff; color: #2d2357; margin: 0; }
@@ -97,14 +105,14 @@ interface ResetParams {
 export async function resetPageRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { accounts, sessions, settings } = context;
 
-  app.get<{ Params: ResetParams }>('/userapp/reset/:token', async (request, reply) => {
+  app.get<{ Params: ResetParams }>(resetPath(':token'), async (request, reply) => {
     const accountId = accounts.resetAccount(request.params.token);
     const account = accountId === undefined ? undefined : accounts.byId(accountId);
     return account ? sendPage(reply, 200, form(account.username)) : sendPage(reply, 410, EXPIRED);
   });
 
   app.post<{ Params: ResetParams }>(
-    '/userapp/reset/:token',
+    resetPath(':token'),
     { config: { rateLimit: { max: 10, timeWindow: 15 * 60 * 1000 } } },
     async (request, reply) => {
       const accountId = accounts.resetAccount(request.params.token);

@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ACCOUNT_PATHS,
+  ACCOUNT_PREFIX,
+  type AccountAnswer,
+  type LoginAnswer,
+  type OkAnswer,
+  type UserLoginRecord,
+} from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readAccountForm } from './account-form.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { resetPath } from './reset-page.ts';
 import { requireSession } from '../http/require-session.ts';
 import { toUserData } from './user-data.ts';
 import { parseAccountFields } from './validation.ts';
@@ -20,10 +29,7 @@ const loginSchema = {
   },
 } as const;
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
+const OK: OkAnswer = { ok: true };
 
 function bodyText(request: FastifyRequest, field: string): string {
   const value = (request.body as Record<string, unknown> | undefined)?.[field];
@@ -56,7 +62,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     keyGenerator: (request) => `forgot|${request.ip}`,
   });
 
-  app.post('/userapp/register', async (request, reply) => {
+  app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
@@ -74,14 +80,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         defaultAvatar: fields.defaultAvatar,
         firstTime: true,
       });
-      return reply.code(201).send({ obj: toUserData(account, context.publicUrl()) });
+      return reply.code(201).send({ obj: toUserData(account, context.publicUrl()) } satisfies AccountAnswer);
     } catch (error) {
       await avatars.remove(avatarFile);
       throw error;
     }
   });
 
-  app.put<{ Params: { id: string } }>('/userapp/register/:id', async (request) => {
+  app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
     const session = requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
     const current = accounts.byId(session.accountId);
@@ -114,40 +120,44 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     }
     if (avatarFile !== current.avatarFile) await avatars.remove(current.avatarFile);
     if (passwordChanged) sessions.endAll(current.id, session.token);
-    return { obj: toUserData(updated, context.publicUrl()) };
+    return { obj: toUserData(updated, context.publicUrl()) } satisfies AccountAnswer;
   });
 
-  app.post<{ Body: LoginBody }>('/userapp/login', { schema: loginSchema }, async (request, reply) => {
-    const perAccount = await loginAttemptsPerAccount(request);
-    const perClient = await loginAttemptsPerClient(request);
-    if ((!perAccount.isAllowed && perAccount.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
-      throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
-    }
+  app.post<{ Body: UserLoginRecord }>(
+    ACCOUNT_PREFIX + ACCOUNT_PATHS.login,
+    { schema: loginSchema },
+    async (request): Promise<LoginAnswer> => {
+      const perAccount = await loginAttemptsPerAccount(request);
+      const perClient = await loginAttemptsPerClient(request);
+      if ((!perAccount.isAllowed && perAccount.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
+        throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
+      }
 
-    const account = accounts.byUsername(request.body.username.trim());
-    const valid = await verifyPassword(request.body.password, account?.passwordHash ?? context.decoyHash);
-    if (!account || !valid) return reply.code(401).send({ error: 'Wrong user name or password.' });
+      const account = accounts.byUsername(request.body.username.trim());
+      const valid = await verifyPassword(request.body.password, account?.passwordHash ?? context.decoyHash);
+      if (!account || !valid) throw new HttpError(401, 'Wrong user name or password.');
 
-    await loginAttemptsPerAccount(request, { refund: true });
-    await loginAttemptsPerClient(request, { refund: true });
-    const userdata = toUserData(account, context.publicUrl());
-    return {
-      token: sessions.open(account.id),
-      firstTime: account.firstTime,
-      userdata,
-      username: userdata.username,
-      avatarUrl: userdata.avatarUrl,
-    };
-  });
+      await loginAttemptsPerAccount(request, { refund: true });
+      await loginAttemptsPerClient(request, { refund: true });
+      const userdata = toUserData(account, context.publicUrl());
+      return {
+        token: sessions.open(account.id),
+        firstTime: account.firstTime,
+        userdata,
+        username: userdata.username,
+        avatarUrl: userdata.avatarUrl,
+      };
+    },
+  );
 
-  app.put('/userapp/firstTime', async (request) => {
+  app.put(ACCOUNT_PREFIX + ACCOUNT_PATHS.firstTime, async (request) => {
     const { accountId } = requireSession(sessions, request);
     accounts.markWelcomed(accountId);
-    return { ok: true };
+    return OK;
   });
 
   // The answer never tells whether the address belongs to an account, nor whether it is one.
-  app.post('/userapp/forgot', async (request) => {
+  app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, async (request) => {
     const perAddress = await resetRequestsPerAddress(request);
     const perClient = await resetRequestsPerClient(request);
     if ((!perAddress.isAllowed && perAddress.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
@@ -156,12 +166,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
     const email = bodyText(request, 'email');
     for (const account of email === '' || email.length > 320 ? [] : accounts.byEmail(email)) {
-      const link = `${context.publicUrl()}/userapp/reset/${accounts.issueReset(account.id)}`;
+      const link = context.publicUrl() + resetPath(accounts.issueReset(account.id));
       // Not awaited: a slow mail server must not reveal that the address is known.
       mailer
         .sendReset({ to: account.email, username: account.username, link })
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
     }
-    return { ok: true };
+    return OK;
   });
 }

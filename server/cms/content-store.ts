@@ -1,8 +1,33 @@
+import type {
+  BodyCategory,
+  EXAM_KIND,
+  ExamAnswer,
+  HISTORY_KIND,
+  HistoryNoteAnswer,
+  HomeDocument,
+  ListItem,
+  SettingsItem,
+} from '../../contract/index.ts';
 import type { Db } from '../database.ts';
 import { NothingPublished } from '../domain-errors.ts';
 
-export type Collection = 'home' | 'list' | 'suggested' | 'settings' | 'categories';
-export type DocumentKind = 'ListHistoryCMS' | 'ListExamCMS';
+/** What each published collection answers. */
+export interface CollectionAnswers {
+  home: HomeDocument;
+  list: ListItem[];
+  suggested: ListItem[];
+  settings: SettingsItem[];
+  categories: BodyCategory[];
+}
+
+export type Collection = keyof CollectionAnswers;
+
+export interface DocumentAnswers {
+  [HISTORY_KIND]: HistoryNoteAnswer;
+  [EXAM_KIND]: ExamAnswer;
+}
+
+export type DocumentKind = keyof DocumentAnswers;
 
 const ADDRESS_FIELDS = new Set(['minImgUrl', 'postImgUrl', 'fileRef', 'avatarUrl']);
 const ADDRESS_LIST_FIELDS = new Set(['postImgUrlArr']);
@@ -35,15 +60,15 @@ export class ContentStore {
     this.#db = db;
   }
 
-  collection(key: Collection, base: string): unknown {
+  collection<Key extends Collection>(key: Key, base: string): CollectionAnswers[Key] {
     const row = this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
     if (!row) throw new NothingPublished();
-    return absolutise(JSON.parse(row.body), base);
+    return absolutise(JSON.parse(row.body), base) as CollectionAnswers[Key];
   }
 
   /** The note or examination of that kind and ref, or undefined. */
-  document(kind: DocumentKind, ref: string, base: string): unknown {
+  document<Kind extends DocumentKind>(kind: Kind, ref: string, base: string): DocumentAnswers[Kind] | undefined {
     const row = this.#db.get<{ body: string }>('SELECT body FROM documents WHERE ref = ? AND kind = ?', ref, kind);
-    return row && absolutise(JSON.parse(row.body), base);
+    return row && (absolutise(JSON.parse(row.body), base) as DocumentAnswers[Kind]);
   }
 }

@@ -1,12 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CONTENT_PATHS, CONTENT_PREFIX, EXAM_KIND, HISTORY_KIND } from '../../contract/index.ts';
+import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireSession } from '../http/require-session.ts';
-import type { ServerContext } from '../context.ts';
 import { ContentStore, type Collection, type DocumentKind } from './content-store.ts';
 
 interface RefParams {
   ref: string;
 }
+
+/** Which published collection answers which of the app's content paths. */
+const COLLECTION_PATHS: Record<Collection, string> = {
+  home: CONTENT_PATHS.home,
+  list: CONTENT_PATHS.list,
+  suggested: CONTENT_PATHS.suggested,
+  settings: CONTENT_PATHS.settings,
+  categories: CONTENT_PATHS.bodyCategories,
+};
 
 function notFound(): never {
   throw new HttpError(404, 'No such document.');
@@ -24,19 +34,12 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
     requireSession(context.sessions, request);
   });
 
-  const collections: Record<string, Collection> = {
-    '/cms/home': 'home',
-    '/cms/list': 'list',
-    '/cms/list/SuggestedApp': 'suggested',
-    '/cms/SettingsApp': 'settings',
-    '/cms/list/BodyCategoryAPP': 'categories',
-  };
-  for (const [url, key] of Object.entries(collections)) {
-    app.get(url, async () => store.collection(key, context.publicUrl()));
+  for (const [key, path] of Object.entries(COLLECTION_PATHS) as [Collection, string][]) {
+    app.get(CONTENT_PREFIX + path, async () => store.collection(key, context.publicUrl()));
   }
 
   const documentRoute = (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>) =>
     store.document(kind, request.params.ref, context.publicUrl()) ?? notFound();
-  app.get('/cms/list/ListHistoryCMS/:ref', documentRoute('ListHistoryCMS'));
-  app.get('/cms/list/ListExamApp/:ref', documentRoute('ListExamCMS'));
+  app.get(CONTENT_PREFIX + CONTENT_PATHS.historyNote(':ref'), documentRoute(HISTORY_KIND));
+  app.get(CONTENT_PREFIX + CONTENT_PATHS.exam(':ref'), documentRoute(EXAM_KIND));
 }

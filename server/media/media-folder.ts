@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import { access, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { NO_IMG_PATH } from '../../contract/index.ts';
 import { artSvg, drawDefaultAvatar, drawPlaceholder, rasterise, type Art } from './artwork.ts';
 
-export const PLACEHOLDER_FILE = 'no_img.png';
+/** The placeholder picture, served at the server's root as the app expects it. */
+export const PLACEHOLDER_FILE = NO_IMG_PATH;
 /** Served for accounts without a picture of their own. */
 export const DEFAULT_AVATAR_FILE = 'default-avatar.png';
 const BASE_ASSETS = [PLACEHOLDER_FILE, DEFAULT_AVATAR_FILE];

@@ -23,5 +23,5 @@ export async function mediaRoutes(app: FastifyInstance, options: { dataDir: stri
     immutable: true,
   });
 
-  app.get('/no_img.png', (_request, reply) => reply.sendFile(PLACEHOLDER_FILE, folders.media));
+  app.get(`/${PLACEHOLDER_FILE}`, (_request, reply) => reply.sendFile(PLACEHOLDER_FILE, folders.media));
 }

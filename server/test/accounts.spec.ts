@@ -1,15 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO,
-  accountData,
-  accountForm,
-  jpegWithLocation,
-  png,
-  startTestServer,
-  type TestServer,
-  type UserData,
-} from './harness.ts';
+import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
+import { accountData, accountForm, jpegWithLocation, png, startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let photo: Buffer;
@@ -32,7 +24,7 @@ async function registered(overrides = {}) {
   const data = accountData(overrides);
   const response = await register(data);
   expect(response.status).toBe(201);
-  const { obj } = (await response.json()) as { obj: UserData };
+  const { obj } = (await response.json()) as AccountAnswer;
   return { data, obj };
 }
 
@@ -64,7 +56,7 @@ describe('account creation', () => {
   it('accepts the built-in PNG picture and records that it is the default', async () => {
     const response = await register(accountData({ defaultAvatar: true }), { bytes: await png(), type: 'image/png' });
     expect(response.status).toBe(201);
-    expect(((await response.json()) as { obj: UserData }).obj.defaultAvatar).toBe(true);
+    expect(((await response.json()) as AccountAnswer).obj.defaultAvatar).toBe(true);
   });
 
   it.each([
@@ -141,13 +133,13 @@ describe('sign-in and the welcome flag', () => {
     const answer = await server.login();
     expect(answer.firstTime).toBe(false);
     expect(answer.userdata.defaultAvatar).toBe(false);
-    const picture = await fetch(answer.avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
+    const picture = await fetch(answer.userdata.avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
 
   it.each([
-    ['a wrong password', { username: DEMO.username, password: 'wrong-pw' }],
-    ['an unknown user', { username: 'nobody-here', password: DEMO.password }],
+    ['a wrong password', { username: DEMO_ACCOUNT.username, password: 'wrong-pw' }],
+    ['an unknown user', { username: 'nobody-here', password: DEMO_ACCOUNT.password }],
   ])('refuses %s with 401 JSON', async (_case, body) => {
     const response = await server.request('POST', '/userapp/login', body);
     expect(response.status).toBe(401);
@@ -172,7 +164,7 @@ describe('sign-in and the welcome flag', () => {
     const locked = await server.request('POST', '/userapp/login', { username: data.username, password: data.password });
     expect(locked.status).toBe(429);
     expect(await locked.json()).toHaveProperty('error');
-    expect((await server.request('POST', '/userapp/login', DEMO)).status).toBe(200);
+    expect((await server.request('POST', '/userapp/login', DEMO_ACCOUNT)).status).toBe(200);
   });
 
   it('does not count successful sign-ins towards the limit', async () => {
@@ -204,7 +196,7 @@ describe('profile update', () => {
 
     const response = await update(obj._id, token, changed);
     expect(response.status).toBe(200);
-    const answer = (await response.json()) as { obj: UserData };
+    const answer = (await response.json()) as AccountAnswer;
     expect(answer.obj).toMatchObject({ _id: obj._id, username: changed.username, email: 'new@example.org' });
     expect(answer.obj).not.toHaveProperty('password');
     expect(answer.obj.avatarUrl).not.toBe(obj.avatarUrl);
@@ -225,7 +217,7 @@ describe('profile update', () => {
       { ...data, defaultAvatar: true },
       { bytes: await png(), type: 'image/png' },
     );
-    const answer = (await response.json()) as { obj: UserData };
+    const answer = (await response.json()) as AccountAnswer;
     expect(answer.obj.defaultAvatar).toBe(true);
     expect((await fetch(answer.obj.avatarUrl.replace('http://localhost', 'http://127.0.0.1'))).status).toBe(200);
   });

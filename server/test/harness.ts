@@ -2,11 +2,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { DEMO_ACCOUNT, type LoginAnswer, type UserRecord } from '../../contract/index.ts';
 import { startServer, type ServerHandle, type ServerOptions } from '../app.ts';
 import { openDatabase, type Db } from '../database.ts';
 import { dataPaths } from '../settings.ts';
 
-export const DEMO = { username: 'demo', password: 'salvora1' };
 /** Low enough to keep the suite fast; production uses 2^17. */
 export const TEST_SCRYPT_COST = 2 ** 10;
 
@@ -17,24 +17,6 @@ export interface TestServer extends ServerHandle {
   /** A direct connection to the server's database, for checks and for moving clocks back. */
   database(): Db;
   stop(): Promise<void>;
-}
-
-export interface UserData {
-  _id: string;
-  avatarUrl: string;
-  username: string;
-  email: string;
-  birthday: string;
-  gender: string;
-  defaultAvatar: boolean;
-}
-
-export interface LoginAnswer {
-  token: string;
-  firstTime: boolean;
-  userdata: UserData;
-  username: string;
-  avatarUrl: string;
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
@@ -55,7 +37,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return {
     ...server,
     request,
-    async login(username = DEMO.username, password = DEMO.password) {
+    async login(username: string = DEMO_ACCOUNT.username, password: string = DEMO_ACCOUNT.password) {
       const response = await request('POST', '/userapp/login', { username, password });
       if (response.status !== 200) throw new Error(`sign-in of ${username} answered ${response.status}`);
       return (await response.json()) as LoginAnswer;
@@ -72,20 +54,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   };
 }
 
-export interface AccountData {
-  username: string;
-  email: string;
-  password: string;
-  birthday: string;
-  gender: string;
-  avatarUrl: string;
-  defaultAvatar: boolean;
-}
-
 let accountCounter = 0;
 
 /** A valid account with a fresh user name; override fields to make it invalid. */
-export function accountData(overrides: Partial<AccountData> = {}): AccountData {
+export function accountData(overrides: Partial<UserRecord> = {}): UserRecord {
   accountCounter += 1;
   return {
     username: `student${accountCounter}-${process.pid}`,

@@ -2,10 +2,11 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { redactUrl } from '../logging.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
-import { DEMO, TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
+import { TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
 
 /** Everything the server keeps on disk about accounts: the database and its write-ahead log. */
 async function databaseBytes(dataDir: string): Promise<string> {
@@ -59,7 +60,7 @@ describe('secrets', () => {
 
       const stored = await databaseBytes(server.dataDir);
       expect(stored).toContain(data.username);
-      for (const secret of ['pw-stored1', DEMO.password, token, demo.token, resetToken])
+      for (const secret of ['pw-stored1', DEMO_ACCOUNT.password, token, demo.token, resetToken])
         expect(stored).not.toContain(secret);
       const rows = server.database().all<{ password_hash: string }>('SELECT password_hash FROM accounts');
       const hashes = rows.map((row) => row.password_hash);

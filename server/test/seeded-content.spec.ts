@@ -2,6 +2,14 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type {
+  BodyCategory,
+  ExamAnswer,
+  HomeDocument,
+  ListItem,
+  SettingsItem,
+  SlideElement,
+} from '../../contract/index.ts';
 import { ContentError } from '../cms/publish/fields.ts';
 import { publishContent } from '../cms/publish/publish-content.ts';
 import { DEFAULT_CONTENT_DIR, dataPaths } from '../settings.ts';
@@ -22,27 +30,8 @@ const BODY_CATEGORIES = [
   'Ankle and foot',
 ];
 
-interface ListItem {
-  name: string;
-  kind: string;
-  ref: string;
-}
-interface News {
-  name: string;
-  minImgUrl: string;
-  postImgUrlArr: string[];
-  authorAndDate: string;
-  postContent: string;
-}
-interface Step {
-  type: string;
-  attr: Record<string, unknown>;
-}
-interface Exam {
-  slides: { name: string; content: Step[] | string }[];
-  withDetailSlides: unknown[];
-  fileRef: string;
-}
+/** An examination as the seeded content always answers it. */
+type Exam = Required<ExamAnswer>;
 
 let server: TestServer;
 let token: string;
@@ -61,10 +50,7 @@ afterAll(() => server.stop());
 
 describe('the seeded content', () => {
   it('files at least one note and one examination under each of the twelve body categories', async () => {
-    const categories = await cms<{ name: string; postsRefs: ListItem[]; latestNewsRefs: News[] }[]>(
-      server,
-      'list/BodyCategoryAPP',
-    );
+    const categories = await cms<BodyCategory[]>(server, 'list/BodyCategoryAPP');
     expect(categories.map((category) => category.name)).toEqual(BODY_CATEGORIES);
     for (const category of categories) {
       const kinds = new Set(category.postsRefs.map((item) => item.kind));
@@ -83,10 +69,10 @@ describe('the seeded content', () => {
         .map((item) => cms<Exam>(server, `list/ListExamApp/${item.ref}`)),
     );
     for (const exam of exams) {
-      const steps = exam.slides[0]?.content as Step[];
+      const steps = exam.slides[0]?.content as SlideElement[];
       expect(steps.length).toBeGreaterThan(3);
       expect(new Set(steps.map((step) => step.type))).toEqual(new Set(['quote', 'p', 'h3']));
-      expect(steps.some((step) => Object.keys(step.attr).length > 0)).toBe(true);
+      expect(steps.some((step) => Object.keys(step.attr ?? {}).length > 0)).toBe(true);
       expect(exam.slides.slice(1).length).toBeGreaterThan(2);
       expect(exam.slides.at(-1)?.name).toBe('Completion');
     }
@@ -96,7 +82,7 @@ describe('the seeded content', () => {
   });
 
   it('has a home page with an introduction, four tiles and news with several, one and no pictures', async () => {
-    const home = await cms<{ textTop: { text: string }; tiles: unknown[]; latestNews: News[] }>(server, 'home');
+    const home = await cms<Required<HomeDocument>>(server, 'home');
     expect(home.textTop.text).toContain('<p>');
     expect(home.tiles.length).toBeGreaterThanOrEqual(4);
     expect(home.latestNews.length).toBeGreaterThanOrEqual(3);
@@ -107,7 +93,7 @@ describe('the seeded content', () => {
   });
 
   it('has the settings pages, a disclaimer that it is not medical advice, and a page of text styles', async () => {
-    const settings = await cms<{ name: string; content: string }[]>(server, 'SettingsApp');
+    const settings = await cms<SettingsItem[]>(server, 'SettingsApp');
     const names = settings.map((page) => page.name);
     expect(names).toEqual(
       expect.arrayContaining(['About Salvora', 'Terms of Use', 'Privacy Notice', 'Medical Disclaimer']),
@@ -147,11 +133,7 @@ describe('publishing', () => {
 
     const edited = await startTestServer({ contentDir });
     try {
-      const answer = await cms<{ name: string; content: string }[]>(
-        edited,
-        'SettingsApp',
-        (await edited.login()).token,
-      );
+      const answer = await cms<SettingsItem[]>(edited, 'SettingsApp', (await edited.login()).token);
       expect(answer.at(-1)).toEqual({
         name: 'Injected page',
         content: '<p class="center" style="text-align:left">Edited</p>',

@@ -1,5 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { EXAM_KIND, HISTORY_KIND } from '../../../contract/index.ts';
 import type { Art } from '../../media/artwork.ts';
 import type { Attachment } from './attachments.ts';
 import { ContentError, Field } from './fields.ts';
@@ -24,12 +25,12 @@ interface Document {
 }
 
 export interface Note extends Document {
-  kind: 'ListHistoryCMS';
+  kind: typeof HISTORY_KIND;
   content: string;
 }
 
 export interface Exam extends Document {
-  kind: 'ListExamCMS';
+  kind: typeof EXAM_KIND;
   introduction: string;
   slides: Slide[];
   withDetailSlides: Slide[];
@@ -156,7 +157,7 @@ export async function loadContent(dir: string): Promise<Content> {
   const categories = (await readJson(dir, 'categories.json')).list().map((item) => item.text());
 
   const notes: Note[] = (await readFolder(dir, 'notes')).map(({ ref, field }) => ({
-    kind: 'ListHistoryCMS',
+    kind: HISTORY_KIND,
     ref,
     name: field.get('name').text(),
     categories: readCategories(field.get('categories'), categories),
@@ -167,7 +168,7 @@ export async function loadContent(dir: string): Promise<Content> {
     const slides = readSlides(field.get('slides'));
     if (slides.length === 0) field.get('slides').fail('needs at least one slide');
     return {
-      kind: 'ListExamCMS',
+      kind: EXAM_KIND,
       ref,
       name: field.get('name').text(),
       categories: readCategories(field.get('categories'), categories),

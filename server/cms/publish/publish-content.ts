@@ -1,6 +1,15 @@
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import {
+  HISTORY_KIND,
+  type ExamAnswer,
+  type HistoryNoteAnswer,
+  type HomeTile,
+  type ListItem,
+  type NewsItem,
+} from '../../../contract/index.ts';
 import type { Db } from '../../database.ts';
+import type { CollectionAnswers } from '../content-store.ts';
 import { renderAttachment } from './attachments.ts';
 import { loadContent, type Exam, type News, type Note } from './load-content.ts';
 import { MediaFolder, ensureBaseAssets, writeAtomically } from '../../media/media-folder.ts';
@@ -27,7 +36,7 @@ function authorAndDate(author: string, date: Date): string {
   return `${author} · ${day}`;
 }
 
-function listItem(document: Note | Exam) {
+function listItem(document: Note | Exam): ListItem {
   return { name: document.name, kind: document.kind, ref: document.ref };
 }
 
@@ -47,7 +56,7 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   const media = new MediaFolder(folders.media);
   const article = (art: Parameters<MediaFolder['picture']>[0]) => media.picture(art, ARTICLE_WIDTH, ARTICLE_HEIGHT);
 
-  const newsRecord = async (item: News) => ({
+  const newsRecord = async (item: News): Promise<NewsItem> => ({
     name: item.name,
     minImgUrl: await article(item.panel),
     postImgUrlArr: await Promise.all(item.pictures.map(article)),
@@ -56,7 +65,7 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   });
 
   const tiles = await Promise.all(
-    content.tiles.map(async (tile) => ({
+    content.tiles.map(async (tile): Promise<HomeTile> => ({
       name: tile.name,
       minImgUrl: await media.picture(tile.picture, TILE_SIZE, TILE_SIZE),
       postImgUrl: await article(tile.picture),
@@ -67,6 +76,8 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   const newsRecords = new Map(
     await Promise.all(content.news.map(async (item) => [item.id, await newsRecord(item)] as const)),
   );
+  // Every news item has its record: the map was filled from the very same list.
+  const newsItem = (item: News) => newsRecords.get(item.id) as NewsItem;
   const documents = [...content.notes, ...content.exams].sort(byName);
 
   const publishedOn = new Date();
@@ -81,8 +92,8 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   const bodies = await Promise.all(
     documents.map(async (document) => {
       const files = await attachment(document);
-      const body =
-        document.kind === 'ListHistoryCMS'
+      const body: HistoryNoteAnswer | ExamAnswer =
+        document.kind === HISTORY_KIND
           ? { content: document.content, ...files }
           : {
               introduction: document.introduction,
@@ -96,11 +107,11 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
 
   // Newest first within a category; the home page keeps the editor's order.
   const newestFirst = [...content.news].sort((a, b) => b.date.getTime() - a.date.getTime());
-  const collections = {
+  const collections: CollectionAnswers = {
     home: {
       textTop: { text: content.introduction },
       tiles,
-      latestNews: content.homeNews.map((item) => newsRecords.get(item.id)),
+      latestNews: content.homeNews.map(newsItem),
     },
     list: documents.map(listItem),
     suggested: content.suggested.map(listItem),
@@ -108,9 +119,7 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
     categories: content.categories.map((name) => ({
       name,
       postsRefs: documents.filter((document) => document.categories.includes(name)).map(listItem),
-      latestNewsRefs: newestFirst
-        .filter((item) => item.categories.includes(name))
-        .map((item) => newsRecords.get(item.id)),
+      latestNewsRefs: newestFirst.filter((item) => item.categories.includes(name)).map(newsItem),
     })),
   };
 
