@@ -1,0 +1,335 @@
+// The development server under load: the content routes with the seeded library and with 10,000
+// entries at 100 connections, and sign-ins at 20 connections with a picture's latency sampled
+// beside them. Each server runs in a child process of its own (`server/main.ts`, as
+// `npm run server` starts it) on a port the system picks, with a temporary data folder.
+// Run alone:  npx tsx scripts/bench/server-load.ts [seconds per run, default 10]
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { scryptSync } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import {
+  ACCOUNT_PATHS,
+  ACCOUNT_PREFIX,
+  CONTENT_PATHS,
+  CONTENT_PREFIX,
+  DEMO_ACCOUNT,
+  NO_IMG_PATH,
+  TOKEN_QUERY_KEY,
+  type LoginAnswer,
+  type UserRecord,
+} from '../../contract/index.ts';
+import { generateLargeContent } from './large-content.ts';
+
+const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
+/** What the app's web view sends; the server may answer compressed. */
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
+const LOGIN_PATH = ACCOUNT_PREFIX + ACCOUNT_PATHS.login;
+/** The two largest content answers, the ones that grow with the library. */
+export const LOADED_CONTENT_PATHS = [CONTENT_PATHS.list, CONTENT_PATHS.bodyCategories] as const;
+
+export interface ServerProcess {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts `server/main.ts` in a child process on a free port with a fresh data folder, and
+ * resolves once it prints the address it listens on.
+ */
+export async function startServerProcess(options: { contentDir?: string } = {}): Promise<ServerProcess> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-load-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SALVORA_HOST: '127.0.0.1',
+    SALVORA_PORT: '0',
+    SALVORA_DATA: dataDir,
+    SALVORA_LOG: 'off',
+  };
+  if (options.contentDir) env['SALVORA_CONTENT'] = options.contentDir;
+  else delete env['SALVORA_CONTENT'];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server under test exited with status ${code}`)));
+    createInterface({ input: child.stdout as NonNullable<ChildProcess['stdout']> }).on('line', (line) => {
+      const address = /on (http:\/\/\S+)/.exec(line)?.[1];
+      if (address) resolve(address);
+    });
+  });
+  return {
+    url,
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+function figuresOf(result: autocannon.Result): LoadFigures {
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+export function describeFigures(figures: LoadFigures, baseline?: LoadFigures): string {
+  const ratio = baseline ? ` (${(figures.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}× seeded)` : '';
+  return (
+    `${Math.round(figures.requestsPerSecond).toLocaleString('en')} req/s${ratio}, ` +
+    `p50 ${figures.p50} ms, p99 ${figures.p99} ms, max ${figures.max} ms, ` +
+    `${figures.errors} errors, ${figures.timeouts} timeouts, ${figures.non2xx} non-2xx`
+  );
+}
+
+function describePicture(figures: LoadFigures): string {
+  return `p50 ${figures.p50} ms, p99 ${figures.p99} ms, max ${figures.max} ms, ${figures.errors} failed`;
+}
+
+async function signIn(url: string, account: { username: string; password: string }): Promise<LoginAnswer> {
+  const response = await fetch(url + LOGIN_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${account.username} answered ${response.status}`);
+  return (await response.json()) as LoginAnswer;
+}
+
+/** 100 connections on one content path for `seconds`, after a short warm-up. */
+export async function loadContentPath(url: string, contentPath: string, seconds: number): Promise<LoadFigures> {
+  const { token } = await signIn(url, DEMO_ACCOUNT);
+  const target = {
+    url: `${url}${CONTENT_PREFIX}${contentPath}?${TOKEN_QUERY_KEY}=${token}`,
+    headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+  };
+  await autocannon({ ...target, connections: 10, duration: 1 });
+  return figuresOf(await autocannon({ ...target, connections: 100, duration: seconds }));
+}
+
+async function registerAccounts(url: string, count: number): Promise<UserRecord[]> {
+  const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#775cff' } })
+    .png()
+    .toBuffer();
+  const accounts: UserRecord[] = [];
+  for (let index = 0; index < count; index++) {
+    const record: UserRecord = {
+      username: `load${index}`,
+      email: `load${index}@example.org`,
+      password: 'secret12',
+      birthday: '14/03/1990',
+      gender: 'female',
+      avatarUrl: '',
+      defaultAvatar: false,
+    };
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'blob');
+    form.append('data', JSON.stringify(record));
+    const response = await fetch(url + ACCOUNT_PREFIX + ACCOUNT_PATHS.register, { method: 'POST', body: form });
+    if (response.status !== 201) throw new Error(`registering ${record.username} answered ${response.status}`);
+    accounts.push(record);
+  }
+  return accounts;
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
+}
+
+/**
+ * The placeholder picture asked for 20 times a second whether or not the last answer has come,
+ * so that a stalled answer shows as its own latency instead of delaying the samples after it.
+ */
+export async function samplePicture(url: string, seconds: number): Promise<LoadFigures> {
+  const samples: Promise<number | undefined>[] = [];
+  const started = performance.now();
+  while (performance.now() - started < seconds * 1000) {
+    const sent = performance.now();
+    samples.push(
+      fetch(`${url}/${NO_IMG_PATH}`).then(
+        async (response) => {
+          await response.arrayBuffer();
+          return response.ok ? performance.now() - sent : undefined;
+        },
+        () => undefined,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const latencies = await Promise.all(samples);
+  const answered = latencies.filter((latency) => latency !== undefined).sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    requestsPerSecond: answered.length / seconds,
+    p50: round(percentile(answered, 0.5)),
+    p99: round(percentile(answered, 0.99)),
+    max: round(answered.at(-1) ?? 0),
+    errors: latencies.length - answered.length,
+    timeouts: 0,
+    non2xx: 0,
+  };
+}
+
+export interface SignInFigures {
+  signIns: LoadFigures;
+  pictureIdle: LoadFigures;
+  pictureDuringSignIns: LoadFigures;
+  /** One password hash at the server's cost, in milliseconds, measured in this process. */
+  hashMs: number;
+  cores: number;
+  /** Of 30 correct sign-ins to one account sent at once. */
+  burst: { succeeded: number; refused: number };
+}
+
+/**
+ * Sign-ins at 20 connections, each connection with an account of its own, while a picture is
+ * fetched beside them; then 30 simultaneous sign-ins to the demo account.
+ */
+export async function loadSignIns(url: string, seconds: number): Promise<SignInFigures> {
+  const accounts = await registerAccounts(url, 20);
+  const pictureIdle = await samplePicture(url, Math.min(seconds, 5));
+
+  let next = 0;
+  const signIns = autocannon({
+    url,
+    connections: 20,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        path: LOGIN_PATH,
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request, context: { account?: UserRecord }) => {
+          context.account ??= accounts[next++ % accounts.length];
+          const { username, password } = context.account as UserRecord;
+          return { ...request, body: JSON.stringify({ username, password }) };
+        },
+      },
+    ],
+  });
+  // The picture runs a second shorter at each end, so that every sample falls among sign-ins.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const pictureDuringSignIns = await samplePicture(url, Math.max(1, seconds - 2));
+  const signInFigures = figuresOf(await signIns);
+
+  const statuses = await Promise.all(
+    Array.from({ length: 30 }, () =>
+      fetch(url + LOGIN_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO_ACCOUNT),
+      }).then((response) => response.status),
+    ),
+  );
+
+  const cost = 2 ** 17;
+  const started = performance.now();
+  for (let round = 0; round < 3; round++) {
+    scryptSync('salvora1', 'bench-salt-16byt', 32, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 });
+  }
+  return {
+    signIns: signInFigures,
+    pictureIdle,
+    pictureDuringSignIns,
+    hashMs: (performance.now() - started) / 3,
+    cores: availableParallelism(),
+    burst: {
+      succeeded: statuses.filter((status) => status === 200).length,
+      refused: statuses.filter((status) => status === 429).length,
+    },
+  };
+}
+
+export interface ServerLoadFigures {
+  seeded: Record<string, LoadFigures>;
+  large: Record<string, LoadFigures>;
+  largeEntries: number;
+  signIn: SignInFigures;
+}
+
+/** Runs every load and prints each figure with where it comes from. */
+export async function benchServerLoad(seconds = 10): Promise<ServerLoadFigures> {
+  const how = `autocannon, 100 connections, ${seconds} s, Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}`;
+  const seeded: Record<string, LoadFigures> = {};
+  const large: Record<string, LoadFigures> = {};
+
+  const seededServer = await startServerProcess();
+  let signIn: SignInFigures;
+  try {
+    for (const contentPath of LOADED_CONTENT_PATHS) {
+      seeded[contentPath] = await loadContentPath(seededServer.url, contentPath, seconds);
+      console.log(
+        `server load: GET ${CONTENT_PREFIX}${contentPath}, seeded content (${how}): ${describeFigures(seeded[contentPath])}`,
+      );
+    }
+    signIn = await loadSignIns(seededServer.url, seconds);
+  } finally {
+    await seededServer.close();
+  }
+
+  const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-large-content-'));
+  let largeEntries: number;
+  try {
+    largeEntries = (await generateLargeContent(contentDir)).entries;
+    const largeServer = await startServerProcess({ contentDir });
+    try {
+      for (const contentPath of LOADED_CONTENT_PATHS) {
+        large[contentPath] = await loadContentPath(largeServer.url, contentPath, seconds);
+        console.log(
+          `server load: GET ${CONTENT_PREFIX}${contentPath}, ${largeEntries.toLocaleString('en')} entries from ` +
+            `scripts/bench/large-content.ts (${how}): ${describeFigures(large[contentPath], seeded[contentPath])}`,
+        );
+      }
+    } finally {
+      await largeServer.close();
+    }
+  } finally {
+    await rm(contentDir, { recursive: true, force: true });
+  }
+
+  const expected = signIn.cores / (signIn.hashMs / 1000);
+  console.log(
+    `server load: POST ${LOGIN_PATH}, 20 connections with 20 accounts, ${seconds} s (autocannon): ` +
+      `${describeFigures(signIn.signIns)}; one scrypt hash (N = 2^17, r = 8, in the bench process) ` +
+      `${signIn.hashMs.toFixed(0)} ms, ${signIn.cores} cores → ${expected.toFixed(1)} sign-ins/s expected ` +
+      `(${(signIn.signIns.requestsPerSecond / expected).toFixed(2)}× of it)`,
+  );
+  console.log(
+    `server load: GET /${NO_IMG_PATH}, sampled 20 times a second (fetch, open loop): ` +
+      `idle ${describePicture(signIn.pictureIdle)}; during the sign-ins ${describePicture(signIn.pictureDuringSignIns)}`,
+  );
+  console.log(
+    `server load: 30 correct sign-ins to one account at once: ${signIn.burst.succeeded} succeeded, ` +
+      `${signIn.burst.refused} refused (429)`,
+  );
+  return { seeded, large, largeEntries, signIn };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const seconds = Number(process.argv[2] ?? 10);
+  await benchServerLoad(seconds);
+}
