@@ -47,6 +47,13 @@ const migrations: string[] = [
     body TEXT NOT NULL
   );
   `,
+  `
+  -- Counts publishes, so that a running server notices one made by another process.
+  CREATE TABLE publications (
+    id         INTEGER PRIMARY KEY CHECK (id = 1),
+    generation INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** SQLite's extended result code for a UNIQUE constraint that a write would break. */

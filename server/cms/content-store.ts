@@ -9,7 +9,6 @@ import type {
   SettingsItem,
 } from '../../contract/index.ts';
 import type { Db } from '../database.ts';
-import { NothingPublished } from '../domain-errors.ts';
 
 /** What each published collection answers. */
 export interface CollectionAnswers {
@@ -60,10 +59,15 @@ export class ContentStore {
     this.#db = db;
   }
 
-  collection<Key extends Collection>(key: Key, base: string): CollectionAnswers[Key] {
+  /** Goes up with every publish, whichever process made it. */
+  generation(): number {
+    return this.#db.get<{ generation: number }>('SELECT generation FROM publications WHERE id = 1')?.generation ?? 0;
+  }
+
+  /** The published collection, or undefined before the first publish. */
+  collection<Key extends Collection>(key: Key, base: string): CollectionAnswers[Key] | undefined {
     const row = this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
-    if (!row) throw new NothingPublished();
-    return absolutise(JSON.parse(row.body), base) as CollectionAnswers[Key];
+    return row && (absolutise(JSON.parse(row.body), base) as CollectionAnswers[Key]);
   }
 
   /** The note or examination of that kind and ref, or undefined. */

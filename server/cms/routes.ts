@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_PATHS, CONTENT_PREFIX, EXAM_KIND, HISTORY_KIND } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { sendPreparedJson } from '../http/prepared-json.ts';
 import { requireSession } from '../http/require-session.ts';
+import { ContentAnswers } from './content-answers.ts';
 import { ContentStore, type Collection, type DocumentKind } from './content-store.ts';
 
 interface RefParams {
@@ -28,18 +30,21 @@ function notFound(): never {
  * "list/", and the body categories end in "APP".
  */
 export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const store = new ContentStore(context.db);
+  const answers = new ContentAnswers(new ContentStore(context.db), context.publicUrl);
 
   app.addHook('onRequest', async (request) => {
     requireSession(context.sessions, request);
   });
 
   for (const [key, path] of Object.entries(COLLECTION_PATHS) as [Collection, string][]) {
-    app.get(CONTENT_PREFIX + path, async () => store.collection(key, context.publicUrl()));
+    app.get(CONTENT_PREFIX + path, async (request, reply) =>
+      sendPreparedJson(request, reply, await answers.collection(key)),
+    );
   }
 
-  const documentRoute = (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>) =>
-    store.document(kind, request.params.ref, context.publicUrl()) ?? notFound();
+  const documentRoute =
+    (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>, reply: FastifyReply) =>
+      sendPreparedJson(request, reply, await (answers.document(kind, request.params.ref) ?? notFound()));
   app.get(CONTENT_PREFIX + CONTENT_PATHS.historyNote(':ref'), documentRoute(HISTORY_KIND));
   app.get(CONTENT_PREFIX + CONTENT_PATHS.exam(':ref'), documentRoute(EXAM_KIND));
 }

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -161,6 +162,48 @@ describe('records', () => {
     const picture = await fetch(`${server.url}/no_img.png`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('compression', () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  it.each([
+    [undefined, 'none'],
+    ['', 'none'],
+    ['identity', 'none'],
+    ['deflate', 'none'],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'br'],
+  ])('Accept-Encoding %j is answered %s, the same JSON in the same bytes', async (accepted, encoding) => {
+    const headers: Record<string, string> = accepted === undefined ? {} : { 'accept-encoding': accepted };
+    for (const path of ['list', 'list/ListExamApp/knee-exam']) {
+      const plain = await server.rawGet(`/cms/${path}?token=${token}`);
+      const answer = await server.rawGet(`/cms/${path}?token=${token}`, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['vary']).toMatch(/\bAccept-Encoding\b/);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decoders[encoding]?.(answer.body).equals(plain.body)).toBe(true);
+      expect(() => JSON.parse(plain.body.toString('utf8'))).not.toThrow();
+    }
+  });
+
+  it('keeps the app origin in Vary beside the encoding', async () => {
+    const answer = await server.rawGet(`/cms/home?token=${token}`, {
+      origin: 'http://localhost:8100',
+      'accept-encoding': 'br',
+    });
+    expect(answer.headers['vary']).toBe('Origin, Accept-Encoding');
   });
 });
 

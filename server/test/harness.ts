@@ -1,4 +1,5 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -14,9 +15,30 @@ export interface TestServer extends ServerHandle {
   /** Sends a request to the server; `body` objects go as JSON. */
   request(method: string, url: string, body?: unknown): Promise<Response>;
   login(username?: string, password?: string): Promise<LoginAnswer>;
+  /** A GET whose answer is read as the bytes that came, never decompressed; `fetch` would. */
+  rawGet(url: string, headers?: Record<string, string>): Promise<RawAnswer>;
   /** A direct connection to the server's database, for checks and for moving clocks back. */
   database(): Db;
   stop(): Promise<void>;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
@@ -42,6 +64,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (response.status !== 200) throw new Error(`sign-in of ${username} answered ${response.status}`);
       return (await response.json()) as LoginAnswer;
     },
+    rawGet: (url, headers) => rawGet(server.url + url, headers),
     database() {
       db ??= openDatabase(dataPaths(dataDir).database);
       return db;

@@ -1,6 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   BodyCategory,
@@ -140,6 +141,46 @@ describe('publishing', () => {
       });
     } finally {
       await edited.stop();
+      await rm(contentDir, { recursive: true, force: true });
+    }
+  });
+
+  it('is answered at once by the running server, in every encoding, when made beside it', async () => {
+    const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-content-'));
+    await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+    const running = await startTestServer();
+    try {
+      const { token: runningToken } = await running.login();
+      const read = async (contentPath: string, encoding: string) => {
+        const answer = await running.rawGet(`/cms/${contentPath}?token=${runningToken}`, {
+          'accept-encoding': encoding,
+        });
+        const bytes = encoding === 'br' ? brotliDecompressSync(answer.body) : answer.body;
+        return JSON.parse(bytes.toString('utf8')) as unknown;
+      };
+      // Both answers are prepared before the publish, so the publish has to replace them.
+      for (const encoding of ['br', 'identity']) {
+        await read('SettingsApp', encoding);
+        await read('list/ListHistoryCMS/knee-pain-history', encoding);
+      }
+
+      const settingsFile = path.join(contentDir, 'settings.json');
+      const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as SettingsItem[];
+      await writeFile(settingsFile, JSON.stringify([...settings, { name: 'Late page', content: '<p>Late</p>' }]));
+      const noteFile = path.join(contentDir, 'notes/knee-pain-history.json');
+      const note = JSON.parse(await readFile(noteFile, 'utf8')) as Record<string, unknown>;
+      await writeFile(noteFile, JSON.stringify({ ...note, content: '<p>Rewritten</p>' }));
+      // The test's own connection stands for `npm run content:publish` in another process.
+      await publishContent(running.database(), contentDir, dataPaths(running.dataDir));
+
+      for (const encoding of ['br', 'identity']) {
+        expect(((await read('SettingsApp', encoding)) as SettingsItem[]).at(-1)?.name).toBe('Late page');
+        expect(await read('list/ListHistoryCMS/knee-pain-history', encoding)).toMatchObject({
+          content: '<p>Rewritten</p>',
+        });
+      }
+    } finally {
+      await running.stop();
       await rm(contentDir, { recursive: true, force: true });
     }
   });

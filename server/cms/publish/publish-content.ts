@@ -138,6 +138,9 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
     for (const [key, body] of Object.entries(collections)) {
       db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, JSON.stringify(body));
     }
+    db.run(
+      'INSERT INTO publications (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = generation + 1',
+    );
   });
 
   await media.prune();

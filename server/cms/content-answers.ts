@@ -1,0 +1,50 @@
+import { NothingPublished } from '../domain-errors.ts';
+import { prepareJson, type PreparedJson } from '../http/prepared-json.ts';
+import type { Collection, ContentStore, DocumentKind } from './content-store.ts';
+
+/**
+ * The content answers as bytes, each serialised and compressed once per publish and per
+ * public address (fixed for a server's run). A publish from any process raises the store's
+ * generation; the next request then finds the prepared answers dropped and prepares anew.
+ */
+export class ContentAnswers {
+  readonly #store: ContentStore;
+  readonly #publicUrl: () => string;
+  #generation: number | undefined;
+  /** Promises, so that requests arriving while an answer is prepared share the one preparation. */
+  #answers = new Map<string, Promise<PreparedJson>>();
+
+  constructor(store: ContentStore, publicUrl: () => string) {
+    this.#store = store;
+    this.#publicUrl = publicUrl;
+  }
+
+  /** Throws NothingPublished before the first publish. */
+  collection(key: Collection): Promise<PreparedJson> {
+    const answer = this.#prepared(`collection:${key}`, () => this.#store.collection(key, this.#publicUrl()));
+    if (!answer) throw new NothingPublished();
+    return answer;
+  }
+
+  document(kind: DocumentKind, ref: string): Promise<PreparedJson> | undefined {
+    return this.#prepared(`${kind}:${ref}`, () => this.#store.document(kind, ref, this.#publicUrl()));
+  }
+
+  #prepared(cacheKey: string, read: () => unknown): Promise<PreparedJson> | undefined {
+    const generation = this.#store.generation();
+    if (generation !== this.#generation) {
+      this.#generation = generation;
+      this.#answers = new Map();
+    }
+    const cached = this.#answers.get(cacheKey);
+    if (cached) return cached;
+    const record = read();
+    // Misses are not kept: refs come from the request, and a made-up one must not cost memory.
+    if (record === undefined) return undefined;
+    const answers = this.#answers;
+    const answer = prepareJson(record);
+    answers.set(cacheKey, answer);
+    answer.catch(() => answers.delete(cacheKey));
+    return answer;
+  }
+}
