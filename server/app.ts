@@ -66,15 +66,17 @@ async function prepareData(settings: Settings): Promise<Db> {
   return db;
 }
 
-async function buildApp(context: ServerContext, faults: FaultInjector): Promise<FastifyInstance> {
-  const { settings } = context;
-  const app = Fastify({
+function createApp(settings: Settings): FastifyInstance {
+  return Fastify({
     logger: loggerOptions(settings.log, settings.logStream),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
     trustProxy: false,
   });
+}
 
+async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
+  const { settings } = context;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
@@ -94,7 +96,6 @@ async function buildApp(context: ServerContext, faults: FaultInjector): Promise<
   await app.register(contentRoutes, context);
   await app.register(mediaRoutes, { dataDir: settings.dataDir });
   app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
-  return app;
 }
 
 /** Starts the development server: prepares the data folder on first use, then listens. */
@@ -104,11 +105,14 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const folders = dataPaths(settings.dataDir);
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
+  const app = createApp(settings);
   const context: ServerContext = {
     settings,
     db,
     accounts: new AccountStore(db),
-    sessions: new SessionStore(db),
+    sessions: new SessionStore(db, {
+      onWriteFailure: (error) => app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
+    }),
     avatars: new AvatarFolder(folders.avatars),
     mailer: settings.smtpUrl
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
@@ -118,11 +122,11 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   };
   const faults = new FaultInjector();
 
-  let app: FastifyInstance;
   try {
-    app = await buildApp(context, faults);
+    await installRoutes(app, context, faults);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    await app.close();
     db.close();
     throw error;
   }

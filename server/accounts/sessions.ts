@@ -6,6 +6,11 @@ const HOUR = 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 24 * HOUR;
 /** No session outlives this, however busy. */
 export const SESSION_MAX_MS = 7 * 24 * HOUR;
+/**
+ * How stale a session's last-seen time may get. Writing it on every request would turn every
+ * read into a write; against a 24-hour idle limit, a minute is exact enough.
+ */
+export const LAST_SEEN_INTERVAL_MS = 60 * 1000;
 
 /** Only hashes are stored, so a copy of the database gives no usable token. */
 export function hashToken(token: string): string {
@@ -17,11 +22,22 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+export interface SessionStoreOptions {
+  /**
+   * Told when a write that a read rides on (the last-seen time, the removal of an ended
+   * session) fails, once until such a write succeeds again. The error names no token.
+   */
+  onWriteFailure?: (error: unknown) => void;
+}
+
 export class SessionStore {
   readonly #db: Db;
+  readonly #onWriteFailure: (error: unknown) => void;
+  #writesFailing = false;
 
-  constructor(db: Db) {
+  constructor(db: Db, options: SessionStoreOptions = {}) {
     this.#db = db;
+    this.#onWriteFailure = options.onWriteFailure ?? (() => {});
   }
 
   open(accountId: string, now = Date.now()): string {
@@ -37,7 +53,10 @@ export class SessionStore {
     return token;
   }
 
-  /** The account the token belongs to, refreshing its idle time, or undefined. */
+  /**
+   * The account the token belongs to, or undefined. Refreshes the session's idle time at most
+   * once a minute; a refresh that cannot be written leaves the answer as it is.
+   */
   accountFor(token: string, now = Date.now()): string | undefined {
     const tokenHash = hashToken(token);
     const row = this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
@@ -46,11 +65,24 @@ export class SessionStore {
     );
     if (!row) return undefined;
     if (now - row.last_seen_at > SESSION_IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
-      this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+      this.#bestEffort(() => this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
       return undefined;
     }
-    this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash);
+    if (now - row.last_seen_at >= LAST_SEEN_INTERVAL_MS) {
+      this.#bestEffort(() => this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash));
+    }
     return row.account_id;
+  }
+
+  /** A full disk or a read-only database must not turn a read into a refusal. */
+  #bestEffort(write: () => void): void {
+    try {
+      write();
+      this.#writesFailing = false;
+    } catch (error) {
+      if (!this.#writesFailing) this.#onWriteFailure(error);
+      this.#writesFailing = true;
+    }
   }
 
   /** Ends the account's sessions, all of them or all but the one given. */
