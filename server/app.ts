@@ -9,7 +9,7 @@ import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
-import { makeDecoyHash } from './accounts/passwords.ts';
+import { PasswordHasher } from './accounts/passwords.ts';
 import { resetPageRoutes } from './accounts/reset-page.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
@@ -46,24 +46,15 @@ export interface ServerHandle {
   clearFaults(): void;
 }
 
-async function prepareData(settings: Settings): Promise<Db> {
+async function prepareData(settings: Settings, db: Db, passwords: PasswordHasher): Promise<void> {
   const folders = dataPaths(settings.dataDir);
-  await ensureDataFolders(settings.dataDir);
-  const db = openDatabase(folders.database);
-  try {
-    await ensureBaseAssets(folders.media);
-    if (!isPublished(db)) await publishContent(db, settings.contentDir, folders);
-    const accounts = new AccountStore(db);
-    await ensureDemoAccount(accounts, new AvatarFolder(folders.avatars), {
-      username: settings.demoUser,
-      password: settings.demoPassword,
-      scryptCost: settings.scryptCost,
-    });
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+  await ensureBaseAssets(folders.media);
+  if (!isPublished(db)) await publishContent(db, settings.contentDir, folders);
+  await ensureDemoAccount(new AccountStore(db), new AvatarFolder(folders.avatars), {
+    username: settings.demoUser,
+    password: settings.demoPassword,
+    passwords,
+  });
 }
 
 function createApp(settings: Settings): FastifyInstance {
@@ -101,33 +92,41 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
 /** Starts the development server: prepares the data folder on first use, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const settings = resolveSettings(options);
-  const db = await prepareData(settings);
   const folders = dataPaths(settings.dataDir);
+  await ensureDataFolders(settings.dataDir);
+  const db = openDatabase(folders.database);
+  const passwords = new PasswordHasher(settings.scryptCost);
+  const app = createApp(settings);
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
-  const app = createApp(settings);
-  const context: ServerContext = {
-    settings,
-    db,
-    accounts: new AccountStore(db),
-    sessions: new SessionStore(db, {
-      onWriteFailure: (error) => app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
-    }),
-    avatars: new AvatarFolder(folders.avatars),
-    mailer: settings.smtpUrl
-      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
-      : folderMailer(folders.mail, settings.mailFrom),
-    publicUrl,
-    decoyHash: await makeDecoyHash(settings.scryptCost),
-  };
   const faults = new FaultInjector();
+  const close = async () => {
+    await app.close();
+    await passwords.close();
+    db.close();
+  };
 
   try {
+    await prepareData(settings, db, passwords);
+    const context: ServerContext = {
+      settings,
+      db,
+      accounts: new AccountStore(db),
+      sessions: new SessionStore(db, {
+        onWriteFailure: (error) =>
+          app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
+      }),
+      avatars: new AvatarFolder(folders.avatars),
+      mailer: settings.smtpUrl
+        ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+        : folderMailer(folders.mail, settings.mailFrom),
+      publicUrl,
+      passwords,
+    };
     await installRoutes(app, context, faults);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
-    await app.close();
-    db.close();
+    await close();
     throw error;
   }
   port = (app.server.address() as AddressInfo).port;
@@ -138,10 +137,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     port,
     publicUrl: publicUrl(),
     dataDir: settings.dataDir,
-    async close() {
-      await app.close();
-      db.close();
-    },
+    close,
     failNext: (pathSuffix, status) => faults.failNext(pathSuffix, status),
     clearFaults: () => faults.clear(),
   };

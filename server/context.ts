@@ -1,6 +1,7 @@
 import type { AccountStore } from './accounts/account-store.ts';
 import type { AvatarFolder } from './accounts/avatars.ts';
 import type { Mailer } from './accounts/mailer.ts';
+import type { PasswordHasher } from './accounts/passwords.ts';
 import type { SessionStore } from './accounts/sessions.ts';
 import type { Db } from './database.ts';
 import type { Settings } from './settings.ts';
@@ -15,6 +16,5 @@ export interface ServerContext {
   mailer: Mailer;
   /** Base of picture, file and link addresses; known only once the server listens. */
   publicUrl(): string;
-  /** Checked instead of a real hash when a sign-in names no account. */
-  decoyHash: string;
+  passwords: PasswordHasher;
 }

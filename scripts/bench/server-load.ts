@@ -29,6 +29,11 @@ const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
 /** What the app's web view sends; the server may answer compressed. */
 const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 const LOGIN_PATH = ACCOUNT_PREFIX + ACCOUNT_PATHS.login;
+/**
+ * autocannon reads answers on one thread per worker; one worker alone tops out near 60 MB/s,
+ * below what the server sends for the large library, so the client gets several.
+ */
+const CLIENT_WORKERS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 /** The two largest content answers, the ones that grow with the library. */
 export const LOADED_CONTENT_PATHS = [CONTENT_PATHS.list, CONTENT_PATHS.bodyCategories] as const;
 
@@ -128,7 +133,7 @@ export async function loadContentPath(url: string, contentPath: string, seconds:
     headers: { 'accept-encoding': BROWSER_ACCEPT_ENCODING },
   };
   await autocannon({ ...target, connections: 10, duration: 1 });
-  return figuresOf(await autocannon({ ...target, connections: 100, duration: seconds }));
+  return figuresOf(await autocannon({ ...target, connections: 100, duration: seconds, workers: CLIENT_WORKERS }));
 }
 
 async function registerAccounts(url: string, count: number): Promise<UserRecord[]> {
@@ -211,26 +216,30 @@ export interface SignInFigures {
  */
 export async function loadSignIns(url: string, seconds: number): Promise<SignInFigures> {
   const accounts = await registerAccounts(url, 20);
+  let next = 0;
+  const signInLoad = (duration: number) =>
+    autocannon({
+      url,
+      connections: 20,
+      duration,
+      requests: [
+        {
+          method: 'POST',
+          path: LOGIN_PATH,
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request, context: { account?: UserRecord }) => {
+            context.account ??= accounts[next++ % accounts.length];
+            const { username, password } = context.account as UserRecord;
+            return { ...request, body: JSON.stringify({ username, password }) };
+          },
+        },
+      ],
+    });
+  // A first burst, as for the content routes, so that the figures below are not the server's first.
+  await signInLoad(2);
   const pictureIdle = await samplePicture(url, Math.min(seconds, 5));
 
-  let next = 0;
-  const signIns = autocannon({
-    url,
-    connections: 20,
-    duration: seconds,
-    requests: [
-      {
-        method: 'POST',
-        path: LOGIN_PATH,
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request, context: { account?: UserRecord }) => {
-          context.account ??= accounts[next++ % accounts.length];
-          const { username, password } = context.account as UserRecord;
-          return { ...request, body: JSON.stringify({ username, password }) };
-        },
-      },
-    ],
-  });
+  const signIns = signInLoad(seconds);
   // The picture runs a second shorter at each end, so that every sample falls among sign-ins.
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const pictureDuringSignIns = await samplePicture(url, Math.max(1, seconds - 2));
@@ -273,7 +282,9 @@ export interface ServerLoadFigures {
 
 /** Runs every load and prints each figure with where it comes from. */
 export async function benchServerLoad(seconds = 10): Promise<ServerLoadFigures> {
-  const how = `autocannon, 100 connections, ${seconds} s, Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}`;
+  const how =
+    `autocannon with ${CLIENT_WORKERS} workers, 100 connections, ${seconds} s, ` +
+    `Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}`;
   const seeded: Record<string, LoadFigures> = {};
   const large: Record<string, LoadFigures> = {};
 

@@ -1,13 +1,13 @@
 import type { AccountStore } from './account-store.ts';
 import type { AvatarFolder } from './avatars.ts';
 import { drawDemoAvatar } from '../media/artwork.ts';
-import { hashPassword } from './passwords.ts';
+import type { PasswordHasher } from './passwords.ts';
 import { checkPassword } from './validation.ts';
 
 export interface DemoAccountOptions {
   username: string;
   password: string;
-  scryptCost: number;
+  passwords: PasswordHasher;
 }
 
 /**
@@ -21,7 +21,7 @@ export async function ensureDemoAccount(accounts: AccountStore, avatars: AvatarF
   accounts.create({
     username: options.username,
     email: 'demo@salvora.invalid',
-    passwordHash: await hashPassword(options.password, options.scryptCost),
+    passwordHash: await options.passwords.hash(options.password),
     birthday: '14/03/1996',
     gender: 'other',
     avatarFile,

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ACCOUNT_PREFIX } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { InvalidInput } from '../domain-errors.ts';
-import { hashPassword } from './passwords.ts';
 import { checkPassword } from './validation.ts';
 
 /** Where reset mails link to; the link's last segment is its token. */
@@ -103,7 +102,7 @@ interface ResetParams {
 
 /** The page a reset mail links to: one password field, usable once within the hour. */
 export async function resetPageRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { accounts, sessions, settings } = context;
+  const { accounts, sessions, passwords } = context;
 
   app.get<{ Params: ResetParams }>(resetPath(':token'), async (request, reply) => {
     const accountId = accounts.resetAccount(request.params.token);
@@ -126,7 +125,7 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
         if (!(error instanceof InvalidInput)) throw error;
         return sendPage(reply, 400, form(account.username, error.message));
       }
-      const passwordHash = await hashPassword(password, settings.scryptCost);
+      const passwordHash = await passwords.hash(password);
       // Checked again after hashing: a second submission of the same link may have won.
       if (accounts.consumeReset(request.params.token) !== account.id) return sendPage(reply, 410, EXPIRED);
       accounts.setPasswordHash(account.id, passwordHash);

@@ -10,7 +10,6 @@ import {
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readAccountForm } from './account-form.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
 import { resetPath } from './reset-page.ts';
 import { requireSession } from '../http/require-session.ts';
 import { toUserData } from './user-data.ts';
@@ -38,7 +37,7 @@ function bodyText(request: FastifyRequest, field: string): string {
 
 /** The account service: account creation, profile update, sign-in, welcome flag and reset mail. */
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { accounts, sessions, avatars, mailer, settings } = context;
+  const { accounts, sessions, avatars, mailer, passwords } = context;
 
   // Only failed attempts count: a successful sign-in hands its slot back.
   const loginAttemptsPerAccount = app.createRateLimit({
@@ -73,7 +72,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const account = accounts.create({
         username: fields.username,
         email: fields.email,
-        passwordHash: await hashPassword(fields.password, settings.scryptCost),
+        passwordHash: await passwords.hash(fields.password),
         birthday: fields.birthday,
         gender: fields.gender,
         avatarFile,
@@ -98,9 +97,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     accounts.ensureUsernameFree(fields.username, current.id);
 
     // The app always sends the password; only a different one is a change.
-    const passwordChanged = !(await verifyPassword(fields.password, current.passwordHash));
+    const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
     const passwordHash = passwordChanged
-      ? await hashPassword(fields.password, settings.scryptCost)
+      ? await passwords.hash(fields.password)
       : current.passwordHash;
     const avatarFile = form.avatar ? await avatars.save(form.avatar) : current.avatarFile;
     let updated;
@@ -134,7 +133,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       }
 
       const account = accounts.byUsername(request.body.username.trim());
-      const valid = await verifyPassword(request.body.password, account?.passwordHash ?? context.decoyHash);
+      const valid = await passwords.check(request.body.password, account?.passwordHash);
       if (!account || !valid) throw new HttpError(401, 'Wrong user name or password.');
 
       await loginAttemptsPerAccount(request, { refund: true });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { PasswordHasher } from '../accounts/passwords.ts';
 import { redactUrl } from '../logging.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
 import { TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
@@ -72,13 +72,33 @@ describe('secrets', () => {
 });
 
 describe('password hashes', () => {
-  it('use the recommended cost by default and verify only the right password', async () => {
+  it('use the recommended cost by default and verify only the right password, whatever its cost', async () => {
     expect(DEFAULT_SCRYPT_COST).toBe(2 ** 17);
-    const hash = await hashPassword('salvora1', DEFAULT_SCRYPT_COST);
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
-    expect(await verifyPassword('salvora1', hash)).toBe(true);
-    expect(await verifyPassword('salvora2', hash)).toBe(false);
-    expect(hash).not.toBe(await hashPassword('salvora1', TEST_SCRYPT_COST));
+    const recommended = new PasswordHasher(DEFAULT_SCRYPT_COST, 2);
+    const cheap = new PasswordHasher(TEST_SCRYPT_COST, 1);
+    try {
+      const hash = await recommended.hash('salvora1');
+      expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      expect(await cheap.verify('salvora1', hash)).toBe(true);
+      expect(await cheap.verify('salvora2', hash)).toBe(false);
+      expect(hash).not.toBe(await recommended.hash('salvora1'));
+    } finally {
+      await Promise.all([recommended.close(), cheap.close()]);
+    }
+  });
+
+  it.each([
+    ['the account has that password', 'salvora1', true, true],
+    ['the account has another password', 'salvora2', true, false],
+    ['no account has that name', 'salvora1', false, false],
+  ])('checks a sign-in when %s', async (_case, password, accountExists, expected) => {
+    const hasher = new PasswordHasher(TEST_SCRYPT_COST, 1);
+    try {
+      const stored = accountExists ? await hasher.hash('salvora1') : undefined;
+      expect(await hasher.check(password, stored)).toBe(expected);
+    } finally {
+      await hasher.close();
+    }
   });
 });
 
