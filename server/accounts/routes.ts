@@ -11,6 +11,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { readAccountForm } from './account-form.ts';
 import { resetPath } from './reset-page.ts';
+import { SignInLimits } from './sign-in-limits.ts';
 import { requireSession } from '../http/require-session.ts';
 import { toUserData } from './user-data.ts';
 import { parseAccountFields } from './validation.ts';
@@ -39,17 +40,19 @@ function bodyText(request: FastifyRequest, field: string): string {
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { accounts, sessions, avatars, mailer, passwords } = context;
 
-  // Only failed attempts count: a successful sign-in hands its slot back.
-  const loginAttemptsPerAccount = app.createRateLimit({
-    max: 10,
-    timeWindow: FIFTEEN_MINUTES,
-    keyGenerator: (request) => `login|${request.ip}|${bodyText(request, 'username')}`,
-  });
-  const loginAttemptsPerClient = app.createRateLimit({
-    max: 50,
-    timeWindow: FIFTEEN_MINUTES,
-    keyGenerator: (request) => `login|${request.ip}`,
-  });
+  // Failed sign-ins count, per user name and per client; correct ones never do.
+  const signInLimits = new SignInLimits([
+    app.createRateLimit({
+      max: 10,
+      timeWindow: FIFTEEN_MINUTES,
+      keyGenerator: (request) => `login|${request.ip}|${bodyText(request, 'username')}`,
+    }),
+    app.createRateLimit({
+      max: 50,
+      timeWindow: FIFTEEN_MINUTES,
+      keyGenerator: (request) => `login|${request.ip}`,
+    }),
+  ]);
   const resetRequestsPerAddress = app.createRateLimit({
     max: 5,
     timeWindow: FIFTEEN_MINUTES,
@@ -98,9 +101,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
-    const passwordHash = passwordChanged
-      ? await passwords.hash(fields.password)
-      : current.passwordHash;
+    const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
     const avatarFile = form.avatar ? await avatars.save(form.avatar) : current.avatarFile;
     let updated;
     try {
@@ -126,18 +127,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     ACCOUNT_PREFIX + ACCOUNT_PATHS.login,
     { schema: loginSchema },
     async (request): Promise<LoginAnswer> => {
-      const perAccount = await loginAttemptsPerAccount(request);
-      const perClient = await loginAttemptsPerClient(request);
-      if ((!perAccount.isAllowed && perAccount.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
-        throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
-      }
+      const attempt = await signInLimits.admit(request);
+      if (!attempt) throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
 
       const account = accounts.byUsername(request.body.username.trim());
-      const valid = await passwords.check(request.body.password, account?.passwordHash);
-      if (!account || !valid) throw new HttpError(401, 'Wrong user name or password.');
-
-      await loginAttemptsPerAccount(request, { refund: true });
-      await loginAttemptsPerClient(request, { refund: true });
+      let valid: boolean;
+      try {
+        valid = await passwords.check(request.body.password, account?.passwordHash);
+      } catch (error) {
+        await attempt.release();
+        throw error;
+      }
+      if (!account || !valid) {
+        attempt.countFailure();
+        throw new HttpError(401, 'Wrong user name or password.');
+      }
+      await attempt.release();
       const userdata = toUserData(account, context.publicUrl());
       return {
         token: sessions.open(account.id),

@@ -167,8 +167,22 @@ describe('sign-in and the welcome flag', () => {
     expect((await server.request('POST', '/userapp/login', DEMO_ACCOUNT)).status).toBe(200);
   });
 
-  it('does not count successful sign-ins towards the limit', async () => {
+  it('does not count successful sign-ins towards the limit, one after another or all at once', async () => {
     for (let attempt = 0; attempt < 12; attempt++) await server.login();
+    const { data } = await registered();
+    const answers = await Promise.all(Array.from({ length: 30 }, () => server.login(data.username, data.password)));
+    expect(new Set(answers.map((answer) => answer.token)).size).toBe(30);
+  });
+
+  it('lets no more wrong passwords through than the limit, however many arrive at once', async () => {
+    const { data } = await registered();
+    const wrong = { username: data.username, password: 'wrong-pw' };
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, async () => (await server.request('POST', '/userapp/login', wrong)).status),
+    );
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect((await server.request('POST', '/userapp/login', { ...wrong, password: data.password })).status).toBe(429);
   });
 });
 
