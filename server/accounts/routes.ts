@@ -139,7 +139,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         throw error;
       }
       if (!account || !valid) {
-        attempt.countFailure();
+        await attempt.countFailure();
         throw new HttpError(401, 'Wrong user name or password.');
       }
       await attempt.release();

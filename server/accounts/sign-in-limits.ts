@@ -1,91 +1,114 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-interface LimitState {
-  key: string;
-  isAllowed: boolean;
-  isExceeded?: boolean;
-}
+/** A limiter made by `app.createRateLimit`: a call counts one, `{ increment: false }` only looks. */
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** A limiter made by `app.createRateLimit`: each call counts one, `{ refund: true }` gives one back. */
-export type Limiter = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<LimitState>;
-
-/** A sign-in let through; it must end in exactly one of the two. */
+/** A sign-in let through; it ends in exactly one of the two. */
 export interface SignInAttempt {
   /** A correct sign-in, or one that never got to check the password: it leaves no count behind. */
   release(): Promise<void>;
-  /** A wrong user name or password: it stays counted for the limits' whole window. */
-  countFailure(): void;
+  /** A wrong user name or password: it counts for the limits' whole window. */
+  countFailure(): Promise<void>;
+}
+
+interface Waiting {
+  request: FastifyRequest;
+  keys: string[];
+  /** The keys whose limits had no room for it when last looked at. */
+  fullKeys: string[];
+  decide(attempt: SignInAttempt | undefined): void;
 }
 
 /**
- * Limits sign-ins by their failures only. Each attempt reserves a place under every limit
- * at once, as the limiter counts, and gives it back when it succeeds. An attempt that finds a
- * limit full while other attempts on that key are still checking their passwords waits for
- * them rather than being refused: the places they hold may yet come back. Only when the count
- * is all failures is the attempt refused. So correct sign-ins are never refused however many
- * arrive together, and no burst of wrong ones gets past the limit.
+ * Limits sign-ins by their failures only. The limiters count failures; this gate also knows
+ * which attempts are still checking their passwords, and lets one in only while every limit
+ * has room for it beside those. An attempt without room waits, first come first served, for
+ * the ones in progress to end: they may yet succeed and leave room. It is refused only when
+ * failures alone fill a limit. So correct sign-ins are never refused however many arrive at
+ * once, and no burst of wrong ones gets past the limit. Every look and change happens in turn,
+ * so no two attempts can both take the last place.
  */
 export class SignInLimits {
   readonly #limiters: Limiter[];
   readonly #checking = new Map<string, number>();
-  readonly #waiting = new Map<string, (() => void)[]>();
+  readonly #waiting: Waiting[] = [];
+  #turn: Promise<unknown> = Promise.resolve();
 
   constructor(limiters: Limiter[]) {
     this.#limiters = limiters;
   }
 
   /** The attempt, or undefined when failures have used up one of the limits. */
-  async admit(request: FastifyRequest): Promise<SignInAttempt | undefined> {
-    for (;;) {
-      const states = await Promise.all(this.#limiters.map((limiter) => limiter(request)));
-      const full = states.find((state) => !state.isAllowed && state.isExceeded);
-      if (!full)
-        return this.#attempt(
-          request,
-          states.map((state) => state.key),
-        );
-
-      await this.#refund(request);
-      if (!this.#checking.has(full.key)) return undefined;
-      await new Promise<void>((resolve) => this.#waitersOf(full.key).push(resolve));
-    }
+  admit(request: FastifyRequest): Promise<SignInAttempt | undefined> {
+    return new Promise((resolve, reject) => {
+      this.#inTurn(async () => {
+        const states = await this.#look(request);
+        const waiting: Waiting = { request, keys: states.map((state) => state.key), fullKeys: [], decide: resolve };
+        // Behind anyone already waiting for room under one of these limits, so that no one waits forever.
+        const behind = this.#waiting.flatMap((other) => other.fullKeys).filter((key) => waiting.keys.includes(key));
+        if (behind.length > 0) waiting.fullKeys = behind;
+        else this.#decide(waiting, states);
+        if (waiting.fullKeys.length > 0) this.#waiting.push(waiting);
+      }).catch(reject);
+    });
   }
 
-  #attempt(request: FastifyRequest, keys: string[]): SignInAttempt {
-    for (const key of keys) this.#checking.set(key, (this.#checking.get(key) ?? 0) + 1);
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      for (const key of keys) {
-        const count = (this.#checking.get(key) ?? 1) - 1;
-        if (count > 0) this.#checking.set(key, count);
-        else this.#checking.delete(key);
-        const waiters = this.#waiting.get(key) ?? [];
-        this.#waiting.delete(key);
-        for (const wake of waiters) wake();
+  /** Runs `step` after every step begun before it. */
+  #inTurn(step: () => Promise<void>): Promise<void> {
+    const done = this.#turn.then(step);
+    this.#turn = done.catch(() => {});
+    return done;
+  }
+
+  #look(request: FastifyRequest) {
+    return Promise.all(this.#limiters.map((limiter) => limiter(request, { increment: false })));
+  }
+
+  /** Lets the attempt in or refuses it; or, when it has to wait, notes which limits are full. */
+  #decide(waiting: Waiting, states: Awaited<ReturnType<Limiter>>[]): void {
+    waiting.fullKeys = [];
+    for (const state of states) {
+      if (state.isAllowed) continue;
+      if (state.isExceeded) {
+        waiting.decide(undefined);
+        return;
       }
-    };
-    return {
-      release: async () => {
-        if (settled) return;
-        try {
-          await this.#refund(request);
-        } finally {
-          settle();
+      if ((this.#checking.get(state.key) ?? 0) >= state.remaining) waiting.fullKeys.push(state.key);
+    }
+    if (waiting.fullKeys.length > 0) return;
+    for (const key of waiting.keys) this.#checking.set(key, (this.#checking.get(key) ?? 0) + 1);
+    waiting.decide(this.#attempt(waiting));
+  }
+
+  #attempt({ request, keys }: Waiting): SignInAttempt {
+    let ended = false;
+    const end = (failed: boolean) =>
+      this.#inTurn(async () => {
+        if (ended) return;
+        ended = true;
+        if (failed) await Promise.all(this.#limiters.map((limiter) => limiter(request)));
+        for (const key of keys) {
+          const count = (this.#checking.get(key) ?? 1) - 1;
+          if (count > 0) this.#checking.set(key, count);
+          else this.#checking.delete(key);
         }
-      },
-      countFailure: settle,
-    };
+        await this.#letWaitingIn();
+      });
+    return { release: () => end(false), countFailure: () => end(true) };
   }
 
-  async #refund(request: FastifyRequest): Promise<void> {
-    await Promise.all(this.#limiters.map((limiter) => limiter(request, { refund: true })));
-  }
-
-  #waitersOf(key: string): (() => void)[] {
-    let waiters = this.#waiting.get(key);
-    if (!waiters) this.#waiting.set(key, (waiters = []));
-    return waiters;
+  /** Looks at the waiting attempts again, in the order they came. */
+  async #letWaitingIn(): Promise<void> {
+    const stillFull = new Set<string>();
+    for (const waiting of [...this.#waiting]) {
+      const ahead = waiting.keys.filter((key) => stillFull.has(key));
+      if (ahead.length > 0) {
+        waiting.fullKeys = ahead;
+        continue;
+      }
+      this.#decide(waiting, await this.#look(waiting.request));
+      if (waiting.fullKeys.length > 0) for (const key of waiting.fullKeys) stillFull.add(key);
+      else this.#waiting.splice(this.#waiting.indexOf(waiting), 1);
+    }
   }
 }
