@@ -5,7 +5,7 @@
 // Run alone:  npx tsx scripts/bench/server-load.ts [seconds per run, default 10]
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +23,7 @@ import {
   type LoginAnswer,
   type UserRecord,
 } from '../../contract/index.ts';
+import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { generateLargeContent } from './large-content.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -48,15 +49,16 @@ export interface ServerProcess {
  */
 export async function startServerProcess(options: { contentDir?: string } = {}): Promise<ServerProcess> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-load-'));
+  // The server's defaults, whatever this shell has set for a server of its own.
+  const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('SALVORA_'));
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...Object.fromEntries(inherited),
     SALVORA_HOST: '127.0.0.1',
     SALVORA_PORT: '0',
     SALVORA_DATA: dataDir,
     SALVORA_LOG: 'off',
   };
   if (options.contentDir) env['SALVORA_CONTENT'] = options.contentDir;
-  else delete env['SALVORA_CONTENT'];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
     env,
@@ -255,10 +257,11 @@ export async function loadSignIns(url: string, seconds: number): Promise<SignInF
     ),
   );
 
-  const cost = 2 ** 17;
+  // The server's own cost and block size, on this process's thread.
+  const cost = DEFAULT_SCRYPT_COST;
   const started = performance.now();
   for (let round = 0; round < 3; round++) {
-    scryptSync('salvora1', 'bench-salt-16byt', 32, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 });
+    scryptSync('bench-password', randomBytes(16), 32, { N: cost, r: 8, p: 1, maxmem: 256 * cost * 8 + 32 * 2 ** 20 });
   }
   return {
     signIns: signInFigures,
@@ -325,7 +328,7 @@ export async function benchServerLoad(seconds = 10): Promise<ServerLoadFigures> 
   const expected = signIn.cores / (signIn.hashMs / 1000);
   console.log(
     `server load: POST ${LOGIN_PATH}, 20 connections with 20 accounts, ${seconds} s (autocannon): ` +
-      `${describeFigures(signIn.signIns)}; one scrypt hash (N = 2^17, r = 8, in the bench process) ` +
+      `${describeFigures(signIn.signIns)}; one scrypt hash (N = ${DEFAULT_SCRYPT_COST}, r = 8, in the bench process) ` +
       `${signIn.hashMs.toFixed(0)} ms, ${signIn.cores} cores → ${expected.toFixed(1)} sign-ins/s expected ` +
       `(${(signIn.signIns.requestsPerSecond / expected).toFixed(2)}× of it)`,
   );
