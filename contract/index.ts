@@ -2,7 +2,6 @@
 // the request paths, the ports and origin rule, and the demo account. One file without imports, so
 // that the app's bundler, the server's TypeScript and plain Node scripts all read it as it is.
 
-
 /** The shipped app talks HTTPS to this port of the production host. */
 export const PRODUCTION_PORT = 11001;
 /** The local build talks plain HTTP to the development server on this port. */
@@ -22,7 +21,6 @@ export const DEFAULT_HOSTS = {
 export function serverOrigin(local: boolean, productionHost: string, localHost: string): string {
   return local ? `http://${localHost}:${LOCAL_PORT}` : `https://${productionHost}:${PRODUCTION_PORT}`;
 }
-
 
 export const ACCOUNT_PREFIX = '/userapp/';
 export const CONTENT_PREFIX = '/cms/';
@@ -60,7 +58,6 @@ export const SYNC_ORDER = [
   CONTENT_PATHS.suggested,
   CONTENT_PATHS.settings,
 ] as const;
-
 
 /** An HTML fragment that a screen renders as rich text. */
 export type Html = string;
@@ -195,4 +192,3 @@ export interface ErrorAnswer {
  * password is only the development server's default; the server reads it from its settings.
  */
 export const DEMO_ACCOUNT = { username: 'demo', password: 'salvora1' } as const;
-

@@ -2,7 +2,7 @@
 // development server ("local") into www/, and writes the content policy into www/index.html.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { buildSettings, contentPolicy } from './build-settings.mjs';
+import { buildServerOrigin, buildSettings, contentPolicy } from './build-settings.mjs';
 
 const mode = process.argv[2] ?? 'production';
 if (!['production', 'local'].includes(mode)) {
@@ -13,9 +13,8 @@ const local = mode === 'local';
 const settings = buildSettings();
 const defines = {
   SALVORA_LOCAL: String(local),
-  SALVORA_PRODUCTION_HOST: `'${settings.productionHost}'`,
-  SALVORA_LOCAL_HOST: `'${settings.localHost}'`,
-  SALVORA_STATIC_HOST: `'${settings.staticHost}'`,
+  SALVORA_PRODUCTION_HOST: JSON.stringify(settings.productionHost),
+  SALVORA_LOCAL_HOST: JSON.stringify(settings.localHost),
 };
 const args = ['ng', 'build', '--configuration', mode];
 for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);
@@ -30,6 +29,4 @@ if (!index.includes('__CONTENT_POLICY__')) {
   process.exit(1);
 }
 writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
-console.log(
-  `Built the ${mode} app into www/ (${local ? `local server on ${settings.localHost}:3000` : `server ${settings.productionHost}:11001`})`,
-);
+console.log(`Built the ${mode} app into www/ (server ${buildServerOrigin(local, settings)})`);

@@ -11,7 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { SmallStore } from '../platform/small-store';
-import { SCREEN_TABLE } from './navigation/screen-navigator';
+import { SCREEN_TABLE } from '../navigation/navigation';
 import { ToolkitErrorHandler } from './toolkit-error-handler';
 import { screenTable } from './screens';
 

@@ -22,7 +22,7 @@ describe('the two stores', () => {
     expect(await store.get('listJSON')).toBeUndefined();
     await store.set('listJSON', [{ name: 'Knee', kind: 'ListExamCMS', ref: 'k1' }]);
     const copy = await store.get<{ name: string }[]>('listJSON');
-    copy![0].name = 'changed';
+    copy![0]!.name = 'changed';
     copy!.push({ name: 'extra' });
     expect(await store.get('listJSON')).toEqual([{ name: 'Knee', kind: 'ListExamCMS', ref: 'k1' }]);
   });

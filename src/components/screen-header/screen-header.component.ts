@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+import { SIDE_MENU_ID } from '../../navigation/side-menu';
 
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';

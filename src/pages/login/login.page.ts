@@ -1,16 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController, IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+import { Navigation } from '../../navigation/navigation';
+import { SIDE_MENU_ID } from '../../navigation/side-menu';
 import { LoginAnswer, UserLogin } from '../../models/user';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
-import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { RegisterPage } from '../register/register.page';
 
 export const SIGN_IN_FAILURE_ALERT = {
   header: 'Invalid username or password',
@@ -32,9 +28,7 @@ export class LoginPage {
   private readonly alerts = inject(AlertController);
   private readonly menus = inject(MenuController);
   private readonly systemBars = inject(SystemBars);
-  private readonly transitions = inject(TransitionProvider);
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
 
   readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -65,18 +59,16 @@ export class LoginPage {
         await this.showFailure();
         return;
       }
-      await this.signInFlow.startSession(answer, answer, answer);
+      await this.signInFlow.startSession(answer, answer);
     });
   }
 
   goForgotPassword(): void {
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, ForgotPasswordPage, undefined, { animated: false });
+    void this.navigation.open('ForgotPasswordPage');
   }
 
   goRegister(): void {
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, RegisterPage, undefined, { animated: false });
+    void this.navigation.open('RegisterPage');
   }
 
   private async showFailure(): Promise<void> {
