@@ -1,11 +1,14 @@
 // The build's settings: which server the app talks to and which outside static-content host it may load from.
-import { DEFAULT_HOSTS, serverOrigin } from '../contract/index.ts';
+import { DEFAULT_EXTERNAL_ADDRESSES, DEFAULT_HOSTS, serverOrigin } from '../contract/index.ts';
 
 export function buildSettings(env = process.env) {
   return {
     productionHost: env.SALVORA_PRODUCTION_HOST || DEFAULT_HOSTS.production,
     localHost: env.SALVORA_LOCAL_HOST || DEFAULT_HOSTS.local,
     staticHost: env.SALVORA_STATIC_HOST || DEFAULT_HOSTS.static,
+    androidStoreUrl: env.SALVORA_ANDROID_STORE_URL || DEFAULT_EXTERNAL_ADDRESSES.androidStoreUrl,
+    storeUrl: env.SALVORA_STORE_URL || DEFAULT_EXTERNAL_ADDRESSES.storeUrl,
+    documentViewerUrl: env.SALVORA_DOCUMENT_VIEWER_URL || DEFAULT_EXTERNAL_ADDRESSES.documentViewerUrl,
   };
 }
 

@@ -15,6 +15,11 @@ const defines = {
   SALVORA_LOCAL: String(local),
   SALVORA_PRODUCTION_HOST: JSON.stringify(settings.productionHost),
   SALVORA_LOCAL_HOST: JSON.stringify(settings.localHost),
+  SALVORA_EXTERNAL_ADDRESSES: JSON.stringify({
+    androidStoreUrl: settings.androidStoreUrl,
+    storeUrl: settings.storeUrl,
+    documentViewerUrl: settings.documentViewerUrl,
+  }),
 };
 const args = ['ng', 'build', '--configuration', mode];
 for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);

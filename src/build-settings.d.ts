@@ -3,3 +3,5 @@
 declare const SALVORA_LOCAL: boolean;
 declare const SALVORA_PRODUCTION_HOST: string | undefined;
 declare const SALVORA_LOCAL_HOST: string | undefined;
+declare const SALVORA_EXTERNAL_ADDRESSES:
+  { androidStoreUrl: string; storeUrl: string; documentViewerUrl: string } | undefined;
