@@ -73,10 +73,41 @@ const LINK_ADDRESS = /^(?:https?:|mailto:|tel:)/i;
 const WEB_ADDRESS = /^https?:/i;
 const PICTURE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp)[;,])/i;
 
+/** Properties that bind behaviour to an element in some engines. */
+const FORBIDDEN_PROPERTIES = new Set(['behavior', '-moz-binding']);
+/** Values that load something or run something. */
+const FORBIDDEN_VALUE = /url\(|image-set\(|image\(|element\(|expression\(|javascript:|@import/i;
+/** Positions that lift an element out of its content block onto the whole screen. */
+const ESCAPING_POSITION = /^(?:fixed|sticky|-webkit-sticky)$/i;
+
+/**
+ * An inline style with only the declarations that keep their effect inside the content block.
+ * The browser parses the text (so comments and escapes cannot hide anything); each declaration it
+ * understands is checked and written out again; everything else is dropped.
+ */
+export function cleanStyle(style: string, doc: Document = document): string {
+  const parsed = doc.createElement('span').style;
+  parsed.cssText = style;
+  const kept = doc.createElement('span').style;
+  for (let i = 0; i < parsed.length; i++) {
+    const property = parsed.item(i);
+    const value = parsed.getPropertyValue(property);
+    if (FORBIDDEN_PROPERTIES.has(property.toLowerCase()) || FORBIDDEN_VALUE.test(value)) continue;
+    if (property === 'position' && ESCAPING_POSITION.test(value.trim())) continue;
+    kept.setProperty(property, value, parsed.getPropertyPriority(property));
+  }
+  return kept.cssText;
+}
+
 /** One purifier of the app's own, so its hooks touch no other user of DOMPurify. */
 function createPurifier(): ReturnType<typeof DOMPurify> {
   const purifier = DOMPurify(window);
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style') {
+      data.attrValue = cleanStyle(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+      return;
+    }
     const address = data.attrValue.trim();
     if (data.attrName === 'href' && !(node.nodeName === 'A' && LINK_ADDRESS.test(address))) data.keepAttr = false;
     if (data.attrName === 'src' && !(node.nodeName === 'IMG' && PICTURE_ADDRESS.test(address))) data.keepAttr = false;

@@ -123,3 +123,21 @@ describe('PlainHtmlPipe (the home introduction)', () => {
     expect(block.querySelector('img')?.hasAttribute('src')).toBe(false);
   });
 });
+
+describe('inline styles of rich content', () => {
+  it.each([
+    ['a plain colour', 'color: red', 'color: red;'],
+    ['a size with its unit and importance', 'font-size: 18px !important', 'font-size: 18px !important;'],
+    ['a fixed layer over the app', 'position: fixed; inset: 0; color: red', 'inset: 0px; color: red;'],
+    ['a sticky element', 'position: sticky; top: 0', 'top: 0px;'],
+    ['a relative position, which stays inside', 'position: relative; left: 4px', 'position: relative; left: 4px;'],
+    ['a picture address', 'background-image: url(https://x.example/a.png); color: blue', 'color: blue;'],
+    ['a script address hidden by an escape', 'background: u\\72l(javascript:alert(1))', null],
+    ['an old script expression', 'width: expression(alert(1)); color: red', 'color: red;'],
+    ['behaviour bindings', 'behavior: url(x.htc); -moz-binding: url(x.xml#b)', null],
+    ['an import', '@import url(https://x.example/a.css); color: red', 'color: red;'],
+  ])('%s', (_case, style, expected) => {
+    const block = render(`<p style="${style.replace(/"/g, '&quot;')}">Text</p>`);
+    expect(block.querySelector('p')?.getAttribute('style') ?? null).toBe(expected);
+  });
+});
