@@ -42,6 +42,7 @@ export async function startAppStack(options: { contentDir?: string; wwwDir?: str
   const wwwDir = path.resolve(options.wwwDir ?? 'www');
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-'));
+  const localOrigin = `http://localhost:${LOCAL_PORT}`;
   const app = await serveApp({ root: wwwDir, port: 0, host: '127.0.0.1' });
   const server = await startServer({
     host: '127.0.0.1',
@@ -49,11 +50,13 @@ export async function startAppStack(options: { contentDir?: string; wwwDir?: str
     dataDir,
     contentDir: options.contentDir,
     origins: [app.url],
+    // Picture and file addresses name the local build's own server address, which the browser
+    // below redirects; the content policy admits that address only.
+    publicUrl: localOrigin,
     scryptCost: 2 ** 10,
     log: false,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const localOrigin = `http://localhost:${LOCAL_PORT}`;
 
   return {
     server,

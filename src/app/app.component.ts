@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Type,
@@ -9,22 +10,19 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { BackNavigation } from '../navigation/back-navigation';
 import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
-import { SIDE_MENU_ID } from '../navigation/side-menu';
+import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { MenuProvider } from '../providers/menu/menu.provider';
@@ -39,20 +37,25 @@ export interface MenuEntry {
 
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
 
+// The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
+// toolkit into the first download.
+for (const define of [defineApp, defineMenu, defineContent, defineList, defineItem, defineLabel]) define();
+
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({
   selector: 'app-root',
   // The host of ion-nav must not be OnPush: its root screen would never initialise.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ScreenDialogs);
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly menuProvider = inject(MenuProvider);
   private readonly systemBars = inject(SystemBars);
   private readonly backNavigation = inject(BackNavigation);
@@ -73,7 +76,7 @@ export class MyApp implements AfterViewInit {
     this.userAvatarUrl() && !this.avatarFailed() ? this.userAvatarUrl() : AVATAR_PLACEHOLDER,
   );
   private readonly ionNav = viewChild.required(IonNav);
-  private readonly modal: PreparedDialog;
+  private modal?: PreparedDialog;
 
   constructor() {
     void inject(Platform)
@@ -82,10 +85,6 @@ export class MyApp implements AfterViewInit {
         this.menuProvider.platformReady(runsOnAndroid());
         return this.systemBars.appReady();
       });
-    this.modal = this.dialogs.prepare('LogoutModalPage', undefined, {
-      cssClass: ['salvora-dialog', 'salvora-dialog-short'],
-      label: 'Log out',
-    });
     // Each published record gives its picture a fresh chance.
     effect(() => {
       this.menuProvider.publishedAvatar();
@@ -101,10 +100,22 @@ export class MyApp implements AfterViewInit {
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */
   async itemSelected(item: MenuEntry): Promise<void> {
     await this.navigation.replaceRoot(item.screen, undefined, { transition: 'fade', direction: 'forward' });
-    await this.menus.close(SIDE_MENU_ID);
+    await this.sideMenu.close();
+  }
+
+  /**
+   * The sign-out dialog is prepared the first time the menu opens, so it shows at once when
+   * "Log Out" is tapped, and the sign-in screen does not wait for it.
+   */
+  prepareSignOut(): void {
+    this.modal ??= this.dialogs.prepare('LogoutModalPage', undefined, {
+      cssClass: ['salvora-dialog', 'salvora-dialog-short'],
+      label: 'Log out',
+    });
   }
 
   logOut(): Promise<void> {
-    return this.modal.present();
+    this.prepareSignOut();
+    return this.modal!.present();
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { BackNavigation } from './back-navigation';
 import { watchBrowserBack } from './browser-back';
 import { Navigation } from './navigation';

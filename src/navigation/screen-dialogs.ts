@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Overlays } from '../platform/overlays';
 import { Navigation } from './navigation';
 import { DialogName, DialogParams } from './screens';
 
@@ -57,11 +57,11 @@ export class PreparedDialog {
 @Injectable({ providedIn: 'root' })
 export class ScreenDialogs {
   private readonly navigation = inject(Navigation);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   prepare<D extends DialogName>(name: D, params: DialogParams[D], options: DialogOptions = {}): PreparedDialog {
     const create = async (): Promise<HTMLIonModalElement> =>
-      this.modals.create({
+      this.overlays.dialog({
         component: await this.navigation.resolve(name),
         componentProps: params,
         backdropDismiss: options.backdropDismiss ?? true,
@@ -73,6 +73,6 @@ export class ScreenDialogs {
 
   /** Closes the dialog on top; the dialogs call it for their own buttons. */
   close(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.overlays.closeDialog();
   }
 }

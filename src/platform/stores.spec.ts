@@ -1,19 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { importProvidersFrom } from '@angular/core';
-import { ContentStore } from './content-store';
+import { CONTENT_STORE_NAME, ContentStore } from './content-store';
 import { LocalStorageBackend, SmallStore } from './small-store';
 
 describe('the two stores', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [
-        importProvidersFrom(
-          IonicStorageModule.forRoot({ name: `test-${Math.random()}`, driverOrder: [Drivers.IndexedDB] }),
-        ),
-      ],
+      providers: [{ provide: CONTENT_STORE_NAME, useValue: `test-${Math.random()}` }],
     });
   });
 

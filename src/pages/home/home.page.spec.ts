@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
 import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SystemAlert } from '../../platform/system-alert';
 import { SystemBars } from '../../platform/system-bars';
@@ -37,7 +37,7 @@ function setUp(firstTime: boolean, request: () => Promise<unknown>) {
       { provide: SystemAlert, useValue: systemAlert },
       { provide: SystemBars, useValue: { lightContentOn: vi.fn(async () => undefined) } },
       { provide: HomeProvider, useValue: { getHomeData: () => undefined } },
-      { provide: MenuController, useValue: { enable: vi.fn() } },
+      { provide: SideMenu, useValue: { enable: vi.fn() } },
       { provide: Navigation, useValue: { open: vi.fn() } },
     ],
   });

@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader, MenuController } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
@@ -19,7 +19,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { HomeDocument, HomeTile, NewsItem } from '../../models/content';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
-import { SIDE_MENU_ID } from '../../navigation/side-menu';
+import { SideMenu } from '../../navigation/side-menu';
 import { PlainHtmlPipe } from '../../pipes/safe-html/plain-html.pipe';
 import { SystemAlert } from '../../platform/system-alert';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
@@ -44,7 +44,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthProvider);
   private readonly session = inject(SessionProvider);
   private readonly homeProvider = inject(HomeProvider);
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly systemBars = inject(SystemBars);
   private readonly systemAlert = inject(SystemAlert);
   private readonly dialogs = inject(ScreenDialogs);
@@ -87,7 +87,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.homeJSON.set(this.homeProvider.getHomeData());
-    void this.menus.enable(true, SIDE_MENU_ID);
+    void this.sideMenu.enable(true);
   }
 
   ngOnDestroy(): void {

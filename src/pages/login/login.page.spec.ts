@@ -1,9 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController } from '@ionic/angular';
 import { LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
 import { ContentStore } from '../../platform/content-store';
+import { Overlays } from '../../platform/overlays';
 import { SmallStore } from '../../platform/small-store';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -28,6 +29,11 @@ const answer: LoginAnswer = {
     defaultAvatar: false,
   },
 };
+
+function fill(page: LoginPage, values: { username: string; password: string }): void {
+  page.username.set(values.username);
+  page.password.set(values.password);
+}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -67,14 +73,12 @@ function setUp() {
     }),
   };
   const loading = { present: vi.fn(async () => log.push('overlay shown')), dismiss: vi.fn() };
-  const loadings = {
-    create: vi.fn(async (options: { message: string }) => {
+  const overlays = {
+    loading: vi.fn(async (options: { message: string }) => {
       log.push(`overlay "${options.message}"`);
       return loading;
     }),
-  };
-  const alerts = {
-    create: vi.fn(async (options: object) => {
+    alert: vi.fn(async (options: object) => {
       log.push('alert');
       return { present: vi.fn(async () => undefined), options };
     }),
@@ -85,9 +89,8 @@ function setUp() {
       { provide: AuthProvider, useValue: auth },
       { provide: ContentSync, useValue: sync },
       { provide: ContentStore, useValue: store },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
-      { provide: MenuController, useValue: { close: vi.fn(async () => true), enable: vi.fn() } },
+      { provide: Overlays, useValue: overlays },
+      { provide: SideMenu, useValue: { close: vi.fn(async () => true), enable: vi.fn() } },
       { provide: SystemBars, useValue: { darkContentOn: vi.fn(async () => undefined) } },
       { provide: Navigation, useValue: navigation },
     ],
@@ -100,13 +103,13 @@ function setUp() {
     publish(record);
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, log, auth, sync, store, login, userDataWrite, alerts, navigation, loading };
+  return { page, log, auth, sync, store, login, userDataWrite, alerts: overlays, navigation, loading };
 }
 
 describe('LoginPage sign-in', () => {
   it('stores the account first, and only once that write is done publishes it, shows the overlay, stores the token and syncs', async () => {
     const { page, log, auth, login, userDataWrite, navigation } = setUp();
-    page.form.setValue({ username: 'demo', password: 'salvora1' });
+    fill(page, { username: 'demo', password: 'salvora1' });
     const signingIn = page.signIn();
     expect(auth.login).toHaveBeenCalledWith({ username: 'demo', password: 'salvora1' });
 
@@ -136,7 +139,7 @@ describe('LoginPage sign-in', () => {
 
   it('ignores a second tap while the request is under way, and while a sync runs', async () => {
     const { page, auth, sync, login, userDataWrite } = setUp();
-    page.form.setValue({ username: 'demo', password: 'salvora1' });
+    fill(page, { username: 'demo', password: 'salvora1' });
     const first = page.signIn();
     await page.signIn();
     expect(auth.login).toHaveBeenCalledTimes(1);
@@ -158,10 +161,10 @@ describe('LoginPage sign-in', () => {
     ['only the user name', { username: 'demo', password: '' }],
   ])('with %s filled shows the failure alert and sends nothing', async (_name, values) => {
     const { page, auth, alerts } = setUp();
-    page.form.setValue(values);
+    fill(page, values);
     await page.signIn();
     expect(auth.login).not.toHaveBeenCalled();
-    expect(alerts.create).toHaveBeenCalledWith({
+    expect(alerts.alert).toHaveBeenCalledWith({
       header: 'Invalid username or password',
       subHeader: 'Please check your information',
       buttons: ['Ok'],
@@ -170,11 +173,11 @@ describe('LoginPage sign-in', () => {
 
   it('on a refused sign-in shows the alert, stores nothing, shows no overlay and keeps the fields', async () => {
     const { page, log, login } = setUp();
-    page.form.setValue({ username: 'demo', password: 'wrong' });
+    fill(page, { username: 'demo', password: 'wrong' });
     const signingIn = page.signIn();
     login.reject(new Error('401'));
     await signingIn;
     expect(log).toEqual(['login', 'alert']);
-    expect(page.form.getRawValue()).toEqual({ username: 'demo', password: 'wrong' });
+    expect([page.username(), page.password()]).toEqual(['demo', 'wrong']);
   });
 });

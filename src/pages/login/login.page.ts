@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { UserLogin, type LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
-import { SIDE_MENU_ID } from '../../navigation/side-menu';
-import { LoginAnswer, UserLogin } from '../../models/user';
+import { SideMenu } from '../../navigation/side-menu';
+import { Overlays } from '../../platform/overlays';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
@@ -14,26 +15,30 @@ export const SIGN_IN_FAILURE_ALERT = {
   buttons: ['Ok'],
 };
 
+// The first screen uses the toolkit's elements as they are, and plain form fields, so that it
+// needs nothing of the toolkit's Angular layer or of Angular's forms.
+defineContent();
+defineButton();
+
 /** The first screen: signs the user in and hands over to the content download. */
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
   private readonly auth = inject(AuthProvider);
   private readonly signInFlow = inject(SignInFlow);
-  private readonly alerts = inject(AlertController);
-  private readonly menus = inject(MenuController);
+  private readonly overlays = inject(Overlays);
+  private readonly sideMenu = inject(SideMenu);
   private readonly systemBars = inject(SystemBars);
   private readonly navigation = inject(Navigation);
 
-  readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  /** The two fields, as typed: both are required, nothing else is checked here. */
+  readonly username = signal('');
+  readonly password = signal('');
 
   constructor() {
     void this.systemBars.darkContentOn(LIGHT_BAR_COLOR);
@@ -41,17 +46,18 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     void this.systemBars.darkContentOn(LIGHT_BAR_COLOR);
-    void this.menus.close(SIDE_MENU_ID).then(() => this.menus.enable(false, SIDE_MENU_ID));
+    void this.sideMenu.close().then(() => this.sideMenu.enable(false));
   }
 
   /** A tap while a sign-in is under way starts nothing. */
   async signIn(): Promise<void> {
     await this.signInFlow.attempt(async () => {
-      if (this.form.invalid) {
+      const username = this.username();
+      const password = this.password();
+      if (!username || !password) {
         await this.showFailure();
         return;
       }
-      const { username, password } = this.form.getRawValue();
       let answer: LoginAnswer;
       try {
         answer = await this.auth.login(new UserLogin(username, password));
@@ -63,6 +69,11 @@ export class LoginPage {
     });
   }
 
+  /** Once the user starts on the form, what signing in shows is fetched ahead. */
+  protected startedTyping(): void {
+    this.overlays.preload('loading', 'alert');
+  }
+
   goForgotPassword(): void {
     void this.navigation.open('ForgotPasswordPage');
   }
@@ -71,8 +82,12 @@ export class LoginPage {
     void this.navigation.open('RegisterPage');
   }
 
+  protected typed(field: 'username' | 'password', event: Event): void {
+    this[field].set((event.target as HTMLInputElement).value);
+  }
+
   private async showFailure(): Promise<void> {
-    const alert = await this.alerts.create({ ...SIGN_IN_FAILURE_ALERT, buttons: [...SIGN_IN_FAILURE_ALERT.buttons] });
+    const alert = await this.overlays.alert({ ...SIGN_IN_FAILURE_ALERT, buttons: [...SIGN_IN_FAILURE_ALERT.buttons] });
     await alert.present();
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
+import { Overlays } from '../../platform/overlays';
 import { CurrentUser, SessionProvider } from '../session/session.provider';
 import { ContentSync } from '../sync/content-sync';
 
@@ -22,8 +22,7 @@ export const SYNC_FAILURE_ALERT = {
 export class SignInFlow {
   private readonly session = inject(SessionProvider);
   private readonly sync = inject(ContentSync);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
   private readonly attemptRunning = signal(false);
 
@@ -48,21 +47,24 @@ export class SignInFlow {
    * before the token, so a token on the device always belongs to the stored account. When the
    * download fails, the overlay goes, the user is told, and the signing-in screen stays as it was.
    * Answers whether home was reached.
+   *
+   * Nothing waits for the overlay's own animations: the toolkit finishes showing it before it
+   * hides it, while the download and the way home go on meanwhile.
    */
   async startSession(answer: LoginAnswer, user: CurrentUser): Promise<boolean> {
     await this.session.signIn(answer, user);
-    const loading = await this.loadings.create({ message: WAITING_TEXT });
-    await loading.present();
+    const loading = await this.overlays.loading({ message: WAITING_TEXT });
+    void loading.present();
     this.session.keepToken(answer.token);
     try {
       await this.sync.fetchAndStoreData();
     } catch {
       await loading.dismiss();
-      const alert = await this.alerts.create({ ...SYNC_FAILURE_ALERT, buttons: [...SYNC_FAILURE_ALERT.buttons] });
+      const alert = await this.overlays.alert({ ...SYNC_FAILURE_ALERT, buttons: [...SYNC_FAILURE_ALERT.buttons] });
       await alert.present();
       return false;
     }
-    await loading.dismiss();
+    void loading.dismiss();
     return this.navigation.replaceRoot('HomePage');
   }
 }

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { NavStack, Navigation, SCREEN_TABLE } from '../../navigation/navigation';
 import { TRANSITION_EVENT, TransitionRequest } from '../../platform/native-page-transitions';
+import { Overlays } from '../../platform/overlays';
 import { heldWrite, nextRequest, setUpProviders } from '../../testing/provider-test-bed';
 import { SYNC_FAILURE_ALERT, SignInFlow } from '../auth/sign-in-flow';
 import { HomeProvider } from '../home/home.provider';
@@ -40,10 +40,12 @@ function setUp() {
     token: 'tok',
     providers: [
       {
-        provide: AlertController,
-        useValue: { create: async (options: object) => ({ present: async () => void alerts.push(options) }) },
+        provide: Overlays,
+        useValue: {
+          alert: async (options: object) => ({ present: async () => void alerts.push(options) }),
+          loading: async () => loading,
+        },
       },
-      { provide: LoadingController, useValue: { create: async () => loading } },
       { provide: SCREEN_TABLE, useValue: { HomePage: () => FakeHome } },
     ],
   });
