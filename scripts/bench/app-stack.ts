@@ -38,7 +38,9 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
 }
 
-export async function startAppStack(options: { contentDir?: string; wwwDir?: string } = {}): Promise<AppStack> {
+export async function startAppStack(
+  options: { contentDir?: string; wwwDir?: string; scryptCost?: number } = {},
+): Promise<AppStack> {
   const wwwDir = path.resolve(options.wwwDir ?? 'www');
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-'));
@@ -53,7 +55,8 @@ export async function startAppStack(options: { contentDir?: string; wwwDir?: str
     // Picture and file addresses name the local build's own server address, which the browser
     // below redirects; the content policy admits that address only.
     publicUrl: localOrigin,
-    scryptCost: 2 ** 10,
+    // Cheap password hashing unless the bench measures sign-in itself.
+    scryptCost: options.scryptCost ?? 2 ** 10,
     log: false,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

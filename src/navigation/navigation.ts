@@ -91,6 +91,11 @@ export class Navigation {
     return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
   }
 
+  /** Fetches a screen's code ahead of its opening, where the user is about to need it. */
+  preload(name: ScreenName | DialogName): void {
+    void this.resolve(name).catch(() => undefined);
+  }
+
   /** The class of a screen or dialog, loading it first when it comes on demand. */
   async resolve(name: ScreenName | DialogName): Promise<Type<unknown>> {
     const loader = this.table?.[name];

@@ -30,6 +30,11 @@ export class ContentStore {
     return value === null || value === undefined ? undefined : structuredClone(value);
   }
 
+  /** Loads the storage library and opens the database ahead of the first read or write. */
+  warmUp(): void {
+    void this.open().catch(() => undefined);
+  }
+
   private open(): Promise<Storage> {
     this.ready ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
       new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB] }).create(),

@@ -51,7 +51,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
 
   protected readonly fades = FADE_TIMINGS;
-  readonly homeJSON = signal<HomeDocument | undefined>(undefined);
+  /** The home document in memory, shown from the first frame and read again each time the screen is shown. */
+  readonly homeJSON = signal<HomeDocument | undefined>(inject(HomeProvider).getHomeData());
   protected readonly tiles = computed(() => this.homeJSON()?.tiles ?? []);
   /** With two tiles in view, the carousel stops at every tile but the last. */
   protected readonly carouselStops = computed(() =>

@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { UserLogin, type LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
+import { ContentStore } from '../../platform/content-store';
 import { Overlays } from '../../platform/overlays';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -35,6 +36,7 @@ export class LoginPage {
   private readonly sideMenu = inject(SideMenu);
   private readonly systemBars = inject(SystemBars);
   private readonly navigation = inject(Navigation);
+  private readonly store = inject(ContentStore);
 
   /** The two fields, as typed: both are required, nothing else is checked here. */
   readonly username = signal('');
@@ -69,9 +71,14 @@ export class LoginPage {
     });
   }
 
-  /** Once the user starts on the form, what signing in shows is fetched ahead. */
+  /**
+   * Once the user starts on the form, what signing in needs next is fetched ahead: the overlays,
+   * the store and the home screen, so that the way home waits only on the server.
+   */
   protected startedTyping(): void {
     this.overlays.preload('loading', 'alert');
+    this.store.warmUp();
+    this.navigation.preload('HomePage');
   }
 
   goForgotPassword(): void {
