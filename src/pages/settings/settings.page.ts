@@ -20,8 +20,8 @@ export class SettingsPage {
   private readonly store = inject(ContentStore);
 
   /** Read once, when the screen is created. */
-  private readonly stored = resource({ loader: () => this.store.get<SettingsItem[]>(StoreKeys.settings) });
-  readonly settingsItems = computed(() => listOrEmpty(this.stored.value()));
+  private readonly stored = resource({ loader: () => this.store.getList<SettingsItem>(StoreKeys.settings) });
+  readonly settingsItems = computed(() => this.stored.value() ?? []);
   readonly itemClick = new LeaveFlag();
 
   ionViewWillLeave(): void {
@@ -39,7 +39,3 @@ export class SettingsPage {
   }
 }
 
-/** A stored list, or nothing to show when the key holds nothing or something that is not a list. */
-function listOrEmpty<T>(stored: T[] | undefined): T[] {
-  return Array.isArray(stored) ? stored : [];
-}
