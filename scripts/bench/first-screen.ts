@@ -55,8 +55,8 @@ export async function firstScreenWeight(root: string, ready: string): Promise<Fi
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-export async function run(): Promise<void> {
-  const app = await firstScreenWeight(path.resolve('www'), 'page-login ion-button');
+export async function run(options: { wwwDir?: string } = {}): Promise<void> {
+  const app = await firstScreenWeight(path.resolve(options.wwwDir ?? 'www'), 'page-login ion-button');
   const peer = await firstScreenWeight(buildPeerStarter(), 'app-folder ion-item');
   console.log('first screen, JS + CSS fetched by a page load in Chromium from a gzip host (www/ vs the peer starter):');
   console.log(`  Salvora sign-in screen: ${kB(app.raw)} raw, ${kB(app.gzip)} gzip, ${app.files} files`);

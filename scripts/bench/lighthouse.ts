@@ -62,8 +62,8 @@ export async function lighthouseMedians(root: string, runs = 3): Promise<Lightho
   }
 }
 
-export async function run(): Promise<void> {
-  const app = await lighthouseMedians(path.resolve('www'));
+export async function run(options: { wwwDir?: string } = {}): Promise<void> {
+  const app = await lighthouseMedians(path.resolve(options.wwwDir ?? 'www'));
   const peer = await lighthouseMedians(buildPeerStarter());
   const line = (name: string, f: LighthouseFigures) =>
     `  ${name}: performance ${f.performance}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, accessibility ${f.accessibility}, best practices ${f.bestPractices}`;

@@ -30,8 +30,9 @@ const MEASURE_SIGN_IN = `new Promise((resolve) => {
   poll();
 })`;
 
-export async function run(runs = 5): Promise<void> {
-  const stack = await startAppStack({ scryptCost: DEFAULT_SCRYPT_COST });
+export async function run(options: { wwwDir?: string; runs?: number } = {}): Promise<void> {
+  const runs = options.runs ?? 5;
+  const stack = await startAppStack({ scryptCost: DEFAULT_SCRYPT_COST, wwwDir: options.wwwDir });
   try {
     const totals: number[] = [];
     const requests: number[] = [];
