@@ -49,6 +49,8 @@ export const ACCOUNT_PATHS = {
   login: 'login',
   firstTime: 'firstTime',
   forgot: 'forgot',
+  /** Ends the session whose token the request carries. */
+  session: 'session',
 } as const;
 
 export const CONTENT_PATHS = {

@@ -67,6 +67,13 @@ function operations(): Operation[] {
       call: () => auth.register(user, picture),
     },
     {
+      name: 'endSession',
+      method: 'DELETE',
+      path: 'userapp/session',
+      suffix: true,
+      call: async () => auth.endSession(),
+    },
+    {
       name: 'forgot',
       method: 'POST',
       path: 'userapp/forgot',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { Navigation } from '../../navigation/navigation';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
+import { AuthProvider } from '../../providers/auth/auth.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
 
 /** Asks before signing out, and signs out. */
@@ -13,6 +14,7 @@ import { SessionProvider } from '../../providers/session/session.provider';
   styleUrl: '../dialog.scss',
 })
 export class LogoutModalPage {
+  private readonly auth = inject(AuthProvider);
   private readonly session = inject(SessionProvider);
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ScreenDialogs);
@@ -21,8 +23,12 @@ export class LogoutModalPage {
     void this.dialogs.close();
   }
 
-  /** Forgets the session (the whole small store) and returns to the sign-in screen; content stays stored. */
+  /**
+   * Forgets the session (the whole small store) and returns to the sign-in screen; content stays
+   * stored. The server is told to end the token too, without waiting and whatever it answers.
+   */
   async yes(): Promise<void> {
+    this.auth.endSession();
     this.session.signOut();
     await this.navigation.replaceRoot('LoginPage', undefined, { transition: 'none' });
     await this.dialogs.close();

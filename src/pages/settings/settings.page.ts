@@ -38,4 +38,3 @@ export class SettingsPage {
     void this.navigation.open('SettingsItemPage', { data: item }, 'slide-and-toolkit');
   }
 }
-

@@ -30,4 +30,13 @@ export class AuthProvider {
   postForgot(email: { email: string }): Promise<unknown> {
     return this.server.account('POST', ACCOUNT_PATHS.forgot, { body: jsonBody(email) });
   }
+
+  /**
+   * Tells the server that the session of the stored token has ended, so the token is worth nothing
+   * from now on. The address is built at the call, so the caller may forget the token right after.
+   * Nothing waits for it and nothing is shown: signing out on the device does not depend on it.
+   */
+  endSession(): void {
+    this.server.account('DELETE', ACCOUNT_PATHS.session, { withToken: true }).catch(() => undefined);
+  }
 }

@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { TOKEN_QUERY_KEY } from '../../../contract';
-import { JsonRequest } from '../../platform/json-request';
+import { JsonRequest, Method } from '../../platform/json-request';
 import { SERVER_ADDRESSES } from '../../platform/server-addresses';
 import { SessionProvider } from './session.provider';
-
-type Method = 'GET' | 'POST' | 'PUT';
 
 /**
  * Builds every server address in one place: a service's base address, the path, and the token
