@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { APP_ID } from './contract/index.ts';
 
 const config: CapacitorConfig = {
-  appId: 'com.salvora.app',
+  appId: APP_ID,
   appName: 'Salvora',
   webDir: 'www',
   plugins: {

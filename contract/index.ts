@@ -9,6 +9,19 @@ export const LOCAL_PORT = 3000;
 /** Where the built app is served during development and in the browser tests. */
 export const APP_PORT = 8100;
 
+/** The app's package identifier on both phone platforms. */
+export const APP_ID = 'com.salvora.app';
+
+/** The outside addresses a build uses unless its settings name others. */
+export const DEFAULT_EXTERNAL_ADDRESSES = {
+  /** The app's own address on Android, offered by the share dialog: its store listing. */
+  androidStoreUrl: `https://play.google.com/store/apps/details?id=${APP_ID}`,
+  /** The app's own address everywhere else. */
+  storeUrl: 'https://salvora.example/app',
+  /** The online document viewer that opens attachments on Android; the attachment's address follows. */
+  documentViewerUrl: 'https://docs.salvora.example/viewer?url=',
+} as const;
+
 /** The hosts a build uses unless its settings name others. */
 export const DEFAULT_HOSTS = {
   production: 'api.salvora.example',
@@ -36,6 +49,8 @@ export const ACCOUNT_PATHS = {
   login: 'login',
   firstTime: 'firstTime',
   forgot: 'forgot',
+  /** Ends the session whose token the request carries. */
+  session: 'session',
 } as const;
 
 export const CONTENT_PATHS = {

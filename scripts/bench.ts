@@ -1,48 +1,33 @@
-// Prints figures to watch over time: the size of what the app loads first, the development
-// server's first start (schema, content publish, demo account), and the time of a content sync.
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+// npm run bench: the figures to watch, each printed with where it comes from and, where there is
+// one, beside a peer's measured in the same run. It builds what it measures into tmp/bench/ and
+// binds only ports the system hands out, so it runs beside the tests or a running `npm start`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import {
-  ACCOUNT_PATHS,
-  ACCOUNT_PREFIX,
-  CONTENT_PREFIX,
-  DEMO_ACCOUNT,
-  SYNC_ORDER,
-  TOKEN_QUERY_KEY,
-} from '../contract/index.ts';
+import { join, resolve } from 'node:path';
+import { CONTENT_PATHS, DEMO_ACCOUNT, SYNC_ORDER } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
+import { median } from './bench/app-stack.ts';
+import * as firstScreen from './bench/first-screen.ts';
+import * as lighthouse from './bench/lighthouse.ts';
+import * as signIn from './bench/sign-in.ts';
 
-function initialBundle(): void {
-  const index = 'www/index.html';
-  if (!existsSync(index)) {
-    console.log('app: no www/ build (run npm run build first) — bundle size skipped');
-    return;
-  }
-  const html = readFileSync(index, 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of new Set(files)) {
-    const bytes = readFileSync(join('www', file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes).length;
-  }
-  console.log(
-    `app: initial JS+CSS ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip (${files.length} files)`,
-  );
+const productionBuild = resolve('tmp/bench/www-production');
+const localBuild = resolve('tmp/bench/www-local');
+
+function build(mode: 'production' | 'local', outDir: string): void {
+  const run = spawnSync('node', ['scripts/build.mjs', mode, outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error(`the ${mode} build failed`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
+/** The development server's first start (schema, content publish, demo account) and a content sync. */
 async function serverFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'salvora-bench-'));
   try {
     const started = performance.now();
     const server = await startServer({ port: 0, dataDir, log: false });
     console.log(`server: first start with publish ${(performance.now() - started).toFixed(0)} ms`);
-    const login = await fetch(`${server.url}${ACCOUNT_PREFIX}${ACCOUNT_PATHS.login}`, {
+    const login = await fetch(`${server.url}/userapp/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(DEMO_ACCOUNT),
@@ -54,13 +39,13 @@ async function serverFigures(): Promise<void> {
       const begin = performance.now();
       bytes = 0;
       for (const path of SYNC_ORDER) {
-        const answer = await fetch(`${server.url}${CONTENT_PREFIX}${path}?${TOKEN_QUERY_KEY}=${token}`);
+        const answer = await fetch(`${server.url}/cms/${path}?token=${token}`);
         bytes += (await answer.arrayBuffer()).byteLength;
       }
       runs.push(performance.now() - begin);
     }
     console.log(
-      `server: content sync (5 requests in a row) median ${median(runs).toFixed(1)} ms over ${runs.length} runs, ${(bytes / 1024).toFixed(1)} kB`,
+      `server: content sync (${SYNC_ORDER.length} requests in a row, ${CONTENT_PATHS.home} first) median ${median(runs).toFixed(1)} ms over ${runs.length} runs, ${(bytes / 1024).toFixed(1)} kB`,
     );
     await server.close();
   } finally {
@@ -68,5 +53,11 @@ async function serverFigures(): Promise<void> {
   }
 }
 
-initialBundle();
+console.log('Building the production and local apps into tmp/bench/ ...');
+build('production', productionBuild);
+build('local', localBuild);
+
+await firstScreen.run({ wwwDir: productionBuild });
+await lighthouse.run({ wwwDir: productionBuild });
+await signIn.run({ wwwDir: localBuild });
 await serverFigures();

@@ -1,14 +1,20 @@
 // The build's settings: which server the app talks to and which outside static-content host it may load from.
+import { DEFAULT_EXTERNAL_ADDRESSES, DEFAULT_HOSTS, serverOrigin } from '../contract/index.ts';
+
 export function buildSettings(env = process.env) {
   return {
-    productionHost: env.SALVORA_PRODUCTION_HOST || 'api.salvora.example',
-    localHost: env.SALVORA_LOCAL_HOST || 'localhost',
-    staticHost: env.SALVORA_STATIC_HOST || 'static.salvora.example',
+    productionHost: env.SALVORA_PRODUCTION_HOST || DEFAULT_HOSTS.production,
+    localHost: env.SALVORA_LOCAL_HOST || DEFAULT_HOSTS.local,
+    staticHost: env.SALVORA_STATIC_HOST || DEFAULT_HOSTS.static,
+    androidStoreUrl: env.SALVORA_ANDROID_STORE_URL || DEFAULT_EXTERNAL_ADDRESSES.androidStoreUrl,
+    storeUrl: env.SALVORA_STORE_URL || DEFAULT_EXTERNAL_ADDRESSES.storeUrl,
+    documentViewerUrl: env.SALVORA_DOCUMENT_VIEWER_URL || DEFAULT_EXTERNAL_ADDRESSES.documentViewerUrl,
   };
 }
 
-export function serverOrigin(local, settings) {
-  return local ? `http://${settings.localHost}:3000` : `https://${settings.productionHost}:11001`;
+/** The origin of the server this build talks to. */
+export function buildServerOrigin(local, settings) {
+  return serverOrigin(local, settings.productionHost, settings.localHost);
 }
 
 /**
@@ -19,7 +25,7 @@ export function serverOrigin(local, settings) {
 export function contentPolicy(local, settings) {
   const sources = [
     "'self'",
-    serverOrigin(local, settings),
+    buildServerOrigin(local, settings),
     'data:',
     'capacitor:',
     `https://${settings.staticHost}`,

@@ -1,35 +1,45 @@
 // Builds the shipped web app ("production") or the same optimised app against the local
-// development server ("local") into www/, and writes the content policy into www/index.html.
+// development server ("local") into www/ (or the folder given after the mode), and writes the
+// content policy into its index.html.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { buildSettings, contentPolicy } from './build-settings.mjs';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { buildServerOrigin, buildSettings, contentPolicy } from './build-settings.mjs';
 
 const mode = process.argv[2] ?? 'production';
 if (!['production', 'local'].includes(mode)) {
   console.error(`Unknown build "${mode}": use production or local`);
   process.exit(2);
 }
+const outDir = process.argv[3] ?? 'www';
 const local = mode === 'local';
 const settings = buildSettings();
 const defines = {
   SALVORA_LOCAL: String(local),
-  SALVORA_PRODUCTION_HOST: `'${settings.productionHost}'`,
-  SALVORA_LOCAL_HOST: `'${settings.localHost}'`,
-  SALVORA_STATIC_HOST: `'${settings.staticHost}'`,
+  SALVORA_PRODUCTION_HOST: JSON.stringify(settings.productionHost),
+  SALVORA_LOCAL_HOST: JSON.stringify(settings.localHost),
+  SALVORA_EXTERNAL_ADDRESSES: JSON.stringify({
+    androidStoreUrl: settings.androidStoreUrl,
+    storeUrl: settings.storeUrl,
+    documentViewerUrl: settings.documentViewerUrl,
+  }),
 };
 const args = ['ng', 'build', '--configuration', mode];
+// Another folder than the configured www/ gets the browser files in a "browser" folder of its own.
+if (outDir !== 'www') args.push(`--output-path=${outDir}`);
 for (const [name, value] of Object.entries(defines)) args.push('--define', `${name}=${value}`);
 
 const build = spawnSync('npx', args, { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const indexPath = 'www/index.html';
+if (outDir !== 'www') {
+  for (const entry of readdirSync(`${outDir}/browser`)) renameSync(`${outDir}/browser/${entry}`, `${outDir}/${entry}`);
+  rmSync(`${outDir}/browser`, { recursive: true });
+}
+const indexPath = `${outDir}/index.html`;
 const index = readFileSync(indexPath, 'utf8');
 if (!index.includes('__CONTENT_POLICY__')) {
   console.error(`${indexPath} has no content policy placeholder`);
   process.exit(1);
 }
 writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
-console.log(
-  `Built the ${mode} app into www/ (${local ? `local server on ${settings.localHost}:3000` : `server ${settings.productionHost}:11001`})`,
-);
+console.log(`Built the ${mode} app into ${outDir}/ (server ${buildServerOrigin(local, settings)})`);

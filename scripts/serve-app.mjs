@@ -2,7 +2,9 @@
 // to look at a build without the Angular tool chain. Screens live in one navigation stack, so any
 // path without a file extension gets index.html.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -27,6 +29,22 @@ const CONTENT_TYPES = {
   '.ttf': 'font/ttf',
   '.webmanifest': 'application/manifest+json',
 };
+
+const gzipped = promisify(gzip);
+/** Text files are sent compressed to browsers that accept it, as any real host would. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.webmanifest']);
+/** Compressed copies by file and modification time; a build replaces its files, so this stays small. */
+const compressedCache = new Map();
+
+async function compressed(file, modified) {
+  const key = `${file}:${modified}`;
+  let bytes = compressedCache.get(key);
+  if (!bytes) {
+    bytes = await gzipped(await readFile(file), { level: 9 });
+    compressedCache.set(key, bytes);
+  }
+  return bytes;
+}
 
 function contentType(file) {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -80,6 +98,15 @@ async function handle(root, request, response) {
   const headers = { 'Content-Type': contentType(file) };
   // index.html names the hashed bundles of the current build: never serve a stale one.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+    headers['Vary'] = 'Accept-Encoding';
+    if (acceptsGzip) {
+      const bytes = await compressed(file, (await stat(file)).mtimeMs);
+      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': bytes.length });
+      return response.end(request.method === 'HEAD' ? undefined : bytes);
+    }
+  }
   response.writeHead(200, headers);
   if (request.method === 'HEAD') return response.end();
   createReadStream(file)

@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { APP_PORT, LOCAL_PORT } from '../../contract/index.ts';
 import { startServer, type ServerHandle } from '../../server/app.ts';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { prepareTestContent } from './test-content.ts';
@@ -27,8 +28,7 @@ interface TestFixtures {
 
 const projectRoot = path.resolve(import.meta.dirname, '../..');
 /** The local build reaches its server here; nothing else may hold the port during the tests. */
-const SERVER_PORT = 3000;
-const APP_PORT = 8100;
+const SERVER_PORT = LOCAL_PORT;
 
 /** Says which port is taken rather than failing every test with a bare EADDRINUSE. */
 async function listening<T>(port: number, start: () => Promise<T>): Promise<T> {

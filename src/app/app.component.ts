@@ -1,51 +1,45 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Type,
+  computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonApp,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { BackNavigation } from '../navigation/back-navigation';
+import { Navigation } from '../navigation/navigation';
+import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
+import { ScreenName } from '../navigation/screens';
+import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { MenuProvider } from '../providers/menu/menu.provider';
-import { TransitionProvider } from '../providers/transition/transition.provider';
-import { BackNavigation } from './navigation/back-navigation';
-import { RootNav } from './navigation/root-nav';
-import { PreparedDialog, ScreenDialogs } from './navigation/screen-dialogs';
-import { ScreenNavigator } from './navigation/screen-navigator';
-import { SIDE_MENU_ID } from './navigation/side-menu';
+import { LoginPage } from '../pages/login/login.page';
 
-/** An entry of the side menu: its icon and its label. */
+/** An entry of the side menu: its icon, its label, and the screen it makes the root. */
 export interface MenuEntry {
   url: string;
   text: string;
+  screen: ScreenName;
 }
 
-/** The screen that each side menu entry makes the root, by the entry's text. */
-const MENU_SCREENS: Readonly<Record<string, string>> = {
-  Home: 'HomePage',
-  'History Notes': 'HistoryNotesPage',
-  Examinations: 'ExaminationsPage',
-  'My Profile': 'MyProfilePage',
-  Settings: 'SettingsPage',
-};
-
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
+
+// The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
+// toolkit into the first download.
+for (const define of [defineApp, defineMenu, defineContent, defineList, defineItem, defineLabel]) define();
 
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({
@@ -53,74 +47,75 @@ export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
   // The host of ion-nav must not be OnPush: its root screen would never initialise.
   // eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
 export class MyApp implements AfterViewInit {
-  private readonly navigator = inject(ScreenNavigator);
+  private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ScreenDialogs);
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly menuProvider = inject(MenuProvider);
-  private readonly transitions = inject(TransitionProvider);
   private readonly systemBars = inject(SystemBars);
   private readonly backNavigation = inject(BackNavigation);
-  readonly nav = inject(RootNav);
 
   protected readonly menuId = SIDE_MENU_ID;
-  readonly rootPage = signal<Type<unknown> | null>(null);
+  readonly rootPage: Type<unknown> = LoginPage;
   readonly menuList: readonly MenuEntry[] = [
-    { text: 'Home', url: 'assets/svg/home.svg' },
-    { text: 'History Notes', url: 'assets/svg/history-icon.svg' },
-    { text: 'Examinations', url: 'assets/svg/notepad-icon.svg' },
-    { text: 'My Profile', url: 'assets/svg/user-icon.svg' },
-    { text: 'Settings', url: 'assets/svg/settings.svg' },
+    { text: 'Home', url: 'assets/svg/home.svg', screen: 'HomePage' },
+    { text: 'History Notes', url: 'assets/svg/history-icon.svg', screen: 'HistoryNotesPage' },
+    { text: 'Examinations', url: 'assets/svg/notepad-icon.svg', screen: 'ExaminationsPage' },
+    { text: 'My Profile', url: 'assets/svg/user-icon.svg', screen: 'MyProfilePage' },
+    { text: 'Settings', url: 'assets/svg/settings.svg', screen: 'SettingsPage' },
   ];
-  readonly userAvatarUrl = signal('');
+  readonly userAvatarUrl = computed(() => this.menuProvider.publishedAvatar()?.avatarUrl ?? '');
   /** Set when the published picture cannot be shown; the placeholder stands in until the next one. */
   protected readonly avatarFailed = signal(false);
+  protected readonly avatar = computed(() =>
+    this.userAvatarUrl() && !this.avatarFailed() ? this.userAvatarUrl() : AVATAR_PLACEHOLDER,
+  );
   private readonly ionNav = viewChild.required(IonNav);
-  private readonly modal: PreparedDialog;
+  private modal?: PreparedDialog;
 
   constructor() {
     void inject(Platform)
       .ready()
       .then(() => {
-        this.menuProvider.isAndroid = runsOnAndroid();
+        this.menuProvider.platformReady(runsOnAndroid());
         return this.systemBars.appReady();
       });
-    this.modal = this.dialogs.prepare(
-      'LogoutModalPage',
-      { data: this.nav },
-      { cssClass: ['salvora-dialog', 'salvora-dialog-short'], label: 'Log out' },
-    );
-    this.menuProvider.changeAvatar.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((record) => {
+    // Each published record gives its picture a fresh chance.
+    effect(() => {
+      this.menuProvider.publishedAvatar();
       this.avatarFailed.set(false);
-      this.userAvatarUrl.set(record.avatarUrl ?? '');
     });
-    void this.navigator.resolve('LoginPage').then((login) => this.rootPage.set(login));
   }
 
   ngAfterViewInit(): void {
-    this.nav.attach(this.ionNav());
+    this.navigation.attach(this.ionNav());
     this.backNavigation.start();
-  }
-
-  protected avatar(): string {
-    return this.userAvatarUrl() && !this.avatarFailed() ? this.userAvatarUrl() : AVATAR_PLACEHOLDER;
   }
 
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */
   async itemSelected(item: MenuEntry): Promise<void> {
-    this.transitions.fade();
-    await this.navigator.setRoot(this.nav, MENU_SCREENS[item.text], undefined, {
-      animated: false,
-      direction: 'forward',
+    await this.navigation.replaceRoot(item.screen, undefined, { transition: 'fade', direction: 'forward' });
+    await this.sideMenu.close();
+  }
+
+  /**
+   * The sign-out dialog is prepared the first time the menu opens, so it shows at once when
+   * "Log Out" is tapped, and the sign-in screen does not wait for it.
+   */
+  prepareSignOut(): void {
+    this.modal ??= this.dialogs.prepare('LogoutModalPage', undefined, {
+      cssClass: ['salvora-dialog', 'salvora-dialog-short'],
+      label: 'Log out',
     });
-    await this.menus.close(SIDE_MENU_ID);
   }
 
   logOut(): Promise<void> {
-    return this.modal.present();
+    this.prepareSignOut();
+    return this.modal!.present();
   }
 }

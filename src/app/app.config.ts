@@ -2,16 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
-  importProvidersFrom,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import { provideIonic } from '../platform/ionic-setup';
 import { SmallStore } from '../platform/small-store';
-import { SCREEN_TABLE } from './navigation/screen-navigator';
+import { SCREEN_TABLE } from '../navigation/navigation';
 import { ToolkitErrorHandler } from './toolkit-error-handler';
 import { screenTable } from './screens';
 
@@ -19,7 +16,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: ToolkitErrorHandler },
-    provideIonicAngular({
+    provideIonic({
       mode: 'ios',
       useSetInputAPI: true,
       animated: true,
@@ -31,7 +28,6 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     provideHttpClient(),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: 'salvora', driverOrder: [Drivers.IndexedDB] })),
     { provide: SCREEN_TABLE, useValue: screenTable },
     // The token must be readable synchronously before the sign-in screen takes input.
     provideAppInitializer(() => inject(SmallStore).load()),

@@ -1,43 +1,30 @@
-import { ScreenLoader } from './navigation/screen-navigator';
-import { BodyPartPage } from '../pages/body-part/body-part.page';
-import { ExaminationsPage } from '../pages/examinations/examinations.page';
-import { ForgotPasswordPage } from '../pages/forgot-password/forgot-password.page';
-import { HistoryNotesPage } from '../pages/history-notes/history-notes.page';
-import { HomePage } from '../pages/home/home.page';
-import { ListBodyPage } from '../pages/list-body/list-body.page';
-import { MyProfilePage } from '../pages/my-profile/my-profile.page';
-import { RegisterPage } from '../pages/register/register.page';
-import { SearchPage } from '../pages/search/search.page';
-import { SettingsItemPage } from '../pages/settings-item/settings-item.page';
-import { SettingsPage } from '../pages/settings/settings.page';
-import { TileNewsContentPage } from '../pages/tile-news-content/tile-news-content.page';
-import { TypeExamSliderPage } from '../pages/type-exam-slider/type-exam-slider.page';
-import { TypeExamPage } from '../pages/type-exam/type-exam.page';
-import { TypeHistoryPage } from '../pages/type-history/type-history.page';
+import { ScreenTable } from '../navigation/screens';
+import { LoginPage } from '../pages/login/login.page';
 
 /**
- * Every screen by name. The sign-in screen and the three dialogs load on demand, the first time
- * they are asked for; the others are part of the main bundle.
+ * Where every screen and dialog comes from. The sign-in screen is part of the first bundle; every
+ * other screen loads on demand, the first time it is opened, as a chunk of its own.
  */
-export const screenTable: Readonly<Record<string, ScreenLoader>> = {
-  TypeHistoryPage: () => TypeHistoryPage,
-  TypeExamSliderPage: () => TypeExamSliderPage,
-  TypeExamPage: () => TypeExamPage,
-  SearchPage: () => SearchPage,
-  TileNewsContentPage: () => TileNewsContentPage,
-  BodyPartPage: () => BodyPartPage,
-  ListBodyPage: () => ListBodyPage,
-  RegisterPage: () => RegisterPage,
-  ForgotPasswordPage: () => ForgotPasswordPage,
-  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  HistoryNotesPage: () => HistoryNotesPage,
-  ExaminationsPage: () => ExaminationsPage,
-  SettingsItemPage: () => SettingsItemPage,
-  SettingsPage: () => SettingsPage,
-  MyProfilePage: () => MyProfilePage,
+export const screenTable = {
+  TypeHistoryPage: () => import('../pages/type-history/type-history.page').then((m) => m.TypeHistoryPage),
+  TypeExamSliderPage: () => import('../pages/type-exam-slider/type-exam-slider.page').then((m) => m.TypeExamSliderPage),
+  TypeExamPage: () => import('../pages/type-exam/type-exam.page').then((m) => m.TypeExamPage),
+  SearchPage: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  TileNewsContentPage: () =>
+    import('../pages/tile-news-content/tile-news-content.page').then((m) => m.TileNewsContentPage),
+  BodyPartPage: () => import('../pages/body-part/body-part.page').then((m) => m.BodyPartPage),
+  ListBodyPage: () => import('../pages/list-body/list-body.page').then((m) => m.ListBodyPage),
+  RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  ForgotPasswordPage: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  LoginPage: () => LoginPage,
+  HistoryNotesPage: () => import('../pages/history-notes/history-notes.page').then((m) => m.HistoryNotesPage),
+  ExaminationsPage: () => import('../pages/examinations/examinations.page').then((m) => m.ExaminationsPage),
+  SettingsItemPage: () => import('../pages/settings-item/settings-item.page').then((m) => m.SettingsItemPage),
+  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  MyProfilePage: () => import('../pages/my-profile/my-profile.page').then((m) => m.MyProfilePage),
   FirstloginModalPage: () =>
     import('../pages/firstlogin-modal/firstlogin-modal.page').then((m) => m.FirstloginModalPage),
   LogoutModalPage: () => import('../pages/logout-modal/logout-modal.page').then((m) => m.LogoutModalPage),
   ShareModalPage: () => import('../pages/share-modal/share-modal.page').then((m) => m.ShareModalPage),
-  HomePage: () => HomePage,
-};
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+} satisfies ScreenTable;

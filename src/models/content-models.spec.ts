@@ -47,7 +47,7 @@ describe('content models', () => {
     ]);
 
     const copy = ExamSlide.deepCopy(exam.slides);
-    (copy[0].content as { visible?: boolean }[])[0].visible = true;
-    expect((exam.slides[0].content as { visible?: boolean }[])[0].visible).toBeUndefined();
+    (copy[0]!.content as { visible?: boolean }[])[0]!.visible = true;
+    expect((exam.slides[0]!.content as { visible?: boolean }[])[0]!.visible).toBeUndefined();
   });
 });

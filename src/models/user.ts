@@ -1,7 +1,9 @@
-export type Gender = 'female' | 'male' | 'other';
+import type { Gender, UserLoginRecord, UserRecord } from '../../contract';
+
+export type { AccountAnswer, Gender, LoginAnswer, UserData } from '../../contract';
 
 /** What account creation and profile update send, serialised in this field order. */
-export class User {
+export class User implements UserRecord {
   constructor(
     public username: string,
     public email: string,
@@ -14,35 +16,11 @@ export class User {
 }
 
 /** The body of the sign-in request. */
-export class UserLogin {
+export class UserLogin implements UserLoginRecord {
   constructor(
     public username: string,
     public password: string,
   ) {}
-}
-
-/** The account as the server returns it; kept under "userData". */
-export interface UserData {
-  _id: string;
-  avatarUrl: string;
-  username: string;
-  email: string;
-  birthday: string;
-  gender: string;
-  defaultAvatar: boolean;
-}
-
-export interface LoginAnswer {
-  token: string;
-  firstTime: boolean;
-  userdata: UserData;
-  /** Read at the top level by the welcome dialog and the side menu when the server sends them. */
-  username?: string;
-  avatarUrl?: string;
-}
-
-export interface AccountAnswer {
-  obj: UserData;
 }
 
 /** Anything published on the change-avatar event: all the side menu reads is the picture. */

@@ -28,7 +28,7 @@ export function accountForm(picture: Blob, record: object): FormData {
   return form;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
  * Sends one request and decodes its answer. The body is read as text and decoded here, so that

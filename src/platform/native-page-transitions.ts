@@ -74,7 +74,7 @@ export class NativePageTransitions {
 
   private topPage(): HTMLElement | null {
     const pages = document.querySelectorAll<HTMLElement>(PAGE_SELECTOR);
-    return pages.length ? pages[pages.length - 1] : null;
+    return pages[pages.length - 1] ?? null;
   }
 
   /** A still copy of the visible screen, laid over it, that takes no input and is hidden from assistive technology. */

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
@@ -78,11 +78,12 @@ export function defaultSmallStoreBackend(): SmallStoreBackend {
 /**
  * A synchronous, persistent store of short texts (the session token). Reads come from an
  * in-memory mirror that `load` fills before the sign-in screen takes input; writes update the
- * mirror at once and reach the backend in call order.
+ * mirror at once and reach the backend in call order. The mirror is a signal, so a value read in
+ * a `computed` follows the store.
  */
 @Injectable({ providedIn: 'root' })
 export class SmallStore {
-  private readonly values = new Map<string, string>();
+  private readonly values = signal<ReadonlyMap<string, string>>(new Map());
   private pending: Promise<void> = Promise.resolve();
   private backend: SmallStoreBackend = defaultSmallStoreBackend();
 
@@ -93,22 +94,21 @@ export class SmallStore {
 
   async load(): Promise<void> {
     const stored = await this.backend.loadAll();
-    this.values.clear();
-    for (const [key, value] of Object.entries(stored)) this.values.set(key, value);
+    this.values.set(new Map(Object.entries(stored)));
   }
 
   get(key: string): string | null {
-    return this.values.get(key) ?? null;
+    return this.values().get(key) ?? null;
   }
 
   set(key: string, value: string): void {
-    this.values.set(key, value);
+    this.values.update((values) => new Map(values).set(key, value));
     this.enqueue(() => this.backend.write(key, value));
   }
 
   /** Removes every key of this store, and only those. */
   clear(): void {
-    this.values.clear();
+    this.values.set(new Map());
     this.enqueue(() => this.backend.clearAll());
   }
 

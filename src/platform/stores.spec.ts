@@ -1,19 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Drivers } from '@ionic/storage';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { importProvidersFrom } from '@angular/core';
-import { ContentStore } from './content-store';
+import { CONTENT_STORE_NAME, ContentStore } from './content-store';
 import { LocalStorageBackend, SmallStore } from './small-store';
 
 describe('the two stores', () => {
   beforeEach(() => {
     localStorage.clear();
     TestBed.configureTestingModule({
-      providers: [
-        importProvidersFrom(
-          IonicStorageModule.forRoot({ name: `test-${Math.random()}`, driverOrder: [Drivers.IndexedDB] }),
-        ),
-      ],
+      providers: [{ provide: CONTENT_STORE_NAME, useValue: `test-${Math.random()}` }],
     });
   });
 
@@ -22,9 +15,20 @@ describe('the two stores', () => {
     expect(await store.get('listJSON')).toBeUndefined();
     await store.set('listJSON', [{ name: 'Knee', kind: 'ListExamCMS', ref: 'k1' }]);
     const copy = await store.get<{ name: string }[]>('listJSON');
-    copy![0].name = 'changed';
+    copy![0]!.name = 'changed';
     copy!.push({ name: 'extra' });
     expect(await store.get('listJSON')).toEqual([{ name: 'Knee', kind: 'ListExamCMS', ref: 'k1' }]);
+  });
+
+  it.each([
+    ['nothing stored', undefined, []],
+    ['a list', [{ name: 'Knee' }], [{ name: 'Knee' }]],
+    ['an object where a list belongs', { name: 'Knee' }, []],
+    ['a text', 'Knee', []],
+  ])('reads a list for a screen from %s', async (_case, stored, expected) => {
+    const store = TestBed.inject(ContentStore);
+    if (stored !== undefined) await store.set('kindExam', stored);
+    expect(await store.getList('kindExam')).toEqual(expected);
   });
 
   it('clears every key of the small store and nothing of the persistent store or of other code', async () => {

@@ -1,10 +1,11 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { User, UserLogin } from '../models/user';
 import { AuthProvider } from './auth/auth.provider';
 import { BodyProvider } from './body/body.provider';
 import { HomeProvider } from './home/home.provider';
 import { ListProvider } from './list/list.provider';
-import { settle, setUpProviders } from '../testing/provider-test-bed';
+import { nextRequest, setUpProviders } from '../testing/provider-test-bed';
 
 const item = { name: 'Knee', kind: 'ListExamCMS', ref: 'a+b/c&d=e f' };
 const user = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female');
@@ -66,6 +67,13 @@ function operations(): Operation[] {
       call: () => auth.register(user, picture),
     },
     {
+      name: 'endSession',
+      method: 'DELETE',
+      path: 'userapp/session',
+      suffix: true,
+      call: async () => auth.endSession(),
+    },
+    {
       name: 'forgot',
       method: 'POST',
       path: 'userapp/forgot',
@@ -85,9 +93,8 @@ describe('request addresses', () => {
     const { http } = setUpProviders({ local, token });
     for (const op of operations()) {
       const answer = op.call();
-      await settle();
       const expected = base + op.path + (op.suffix && token ? `?token=${token}` : '');
-      const request = http.expectOne(() => true, op.name);
+      const request = await nextRequest(http);
       expect([op.name, request.request.method, request.request.urlWithParams]).toEqual([op.name, op.method, expected]);
       request.flush('{}');
       await answer;
@@ -101,8 +108,7 @@ describe('request bodies', () => {
     const { http } = setUpProviders({ token: 't' });
     const extra = Object.assign(new UserLogin(' ann ', 'pw'), { email: 'not sent' });
     void TestBed.inject(AuthProvider).login(extra);
-    await settle();
-    const request = http.expectOne(() => true);
+    const request = await nextRequest(http);
     expect(request.request.body).toBe('{"username":" ann ","password":"pw"}');
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
   });
@@ -115,8 +121,7 @@ describe('request bodies', () => {
       const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
       const record = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female', '', false);
       void (name === 'register' ? auth.register(record, jpeg) : auth.putRegister(record, jpeg, 'id1'));
-      await settle();
-      const form = http.expectOne(() => true).request.body as FormData;
+      const form = (await nextRequest(http)).request.body as FormData;
       expect([...form.keys()]).toEqual(['avatar', 'data']);
       const avatar = form.get('avatar') as File;
       expect([avatar.name, avatar.type, avatar.size]).toEqual(['blob', 'image/jpeg', 3]);
@@ -130,23 +135,20 @@ describe('request bodies', () => {
     const { http } = setUpProviders({ token: 't' });
     const auth = TestBed.inject(AuthProvider);
     void auth.postForgot({ email: 'a@b.c', extra: undefined, other: null } as unknown as { email: string });
+    const forgot = await nextRequest(http);
     void auth.firstTimePUT();
-    await settle();
-    const [forgot, firstTime] = http.match(() => true);
+    const firstTime = await nextRequest(http);
     expect(forgot.request.body).toBe('{"email":"a@b.c"}');
     expect(firstTime.request.body).toBeNull();
   });
 });
 
 describe('request failures', () => {
-  const failures: [string, (flush: ReturnType<typeof setUpProviders>['http']) => void][] = [
-    ['a transport error', (http) => http.expectOne(() => true).error(new ProgressEvent('error'))],
-    [
-      'status 500',
-      (http) => http.expectOne(() => true).flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
-    ],
-    ['status 200 with an HTML page', (http) => http.expectOne(() => true).flush('<html><body>hi</body></html>')],
-    ['status 200 with an empty body', (http) => http.expectOne(() => true).flush('')],
+  const failures: [string, (request: TestRequest) => void][] = [
+    ['a transport error', (request) => request.error(new ProgressEvent('error'))],
+    ['status 500', (request) => request.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' })],
+    ['status 200 with an HTML page', (request) => request.flush('<html><body>hi</body></html>')],
+    ['status 200 with an empty body', (request) => request.flush('')],
   ];
   const calls: [string, () => Promise<unknown>][] = [
     ['AuthProvider.firstTimePUT', () => TestBed.inject(AuthProvider).firstTimePUT()],
@@ -158,8 +160,7 @@ describe('request failures', () => {
     it.each(failures)(`${callName} fails on %s`, async (_name, answer) => {
       const { http } = setUpProviders({ token: 't' });
       const result = call();
-      await settle();
-      answer(http);
+      answer(await nextRequest(http));
       await expect(result).rejects.toThrow();
     });
   }

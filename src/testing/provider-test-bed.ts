@@ -1,9 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ServerAddresses, serverAddresses } from '../app/globals';
-import { SERVER_ADDRESSES } from '../app/server-addresses';
+import { SERVER_ADDRESSES, ServerAddresses, serverAddresses } from '../platform/server-addresses';
 import { ContentStore } from '../platform/content-store';
 import { SmallStore, SmallStoreBackend } from '../platform/small-store';
 
@@ -80,7 +79,17 @@ export function setUpProviders(options: { local?: boolean; token?: string | null
   return { http: TestBed.inject(HttpTestingController), addresses, store, smallStore };
 }
 
-/** Lets pending promise continuations run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/** Waits until the code under test has sent its next request, and hands it over. */
+export function nextRequest(http: HttpTestingController): Promise<TestRequest> {
+  return vi.waitFor(() => http.expectOne(() => true), { interval: 1, timeout: 2000 });
+}
+
+/** Waits until the code under test has asked the store to write `key`, and that write is still held. */
+export function heldWrite(store: ManualContentStore, key: string): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (store.pending === 0 || store.writes.at(-1) !== key) throw new Error(`no held write of ${key} yet`);
+    },
+    { interval: 1, timeout: 2000 },
+  );
 }

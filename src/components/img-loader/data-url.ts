@@ -2,7 +2,7 @@
 export async function downloadAsDataUrl(url: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`Picture download failed with status ${response.status}`);
-  const type = response.headers.get('content-type')?.split(';')[0].trim().toLowerCase() ?? '';
+  const type = (response.headers.get('content-type')?.split(';')[0] ?? '').trim().toLowerCase();
   // An error page served with status 200 must not be kept as a picture.
   if (!type.startsWith('image/')) throw new Error(`Picture download delivered ${type || 'no content type'}`);
   return `data:${type};base64,${toBase64(new Uint8Array(await response.arrayBuffer()))}`;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
-import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
+import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
 
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';
@@ -14,7 +15,7 @@ export type HeaderEnd = 'search' | 'home' | 'close' | 'none';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, IonTitle],
   templateUrl: './screen-header.component.html',
   styleUrl: './screen-header.component.scss',
 })
@@ -30,9 +31,15 @@ export class ScreenHeaderComponent {
   readonly homeClick = output<void>();
   readonly closeClick = output<void>();
 
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly navigation = inject(Navigation);
 
   protected openLeftMenu(): void {
-    void this.menus.open(SIDE_MENU_ID);
+    void this.sideMenu.open();
+  }
+
+  /** The back control of a pushed screen: pops it with the toolkit's own animation. */
+  protected goBack(): void {
+    void this.navigation.back();
   }
 }

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenDialogs } from '../../app/navigation/screen-dialogs';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { AuthProvider } from '../../providers/auth/auth.provider';
+import { Navigation } from '../../navigation/navigation';
+import { ScreenDialogs } from '../../navigation/screen-dialogs';
+import { SessionProvider } from '../../providers/session/session.provider';
 
 /** Greets the user after the account's first sign-in, and offers the way to the profile. */
 @Component({
@@ -13,21 +12,16 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
   templateUrl: './firstlogin-modal.page.html',
   styleUrl: '../dialog.scss',
 })
-export class FirstloginModalPage implements OnInit {
+export class FirstloginModalPage {
   /** Handed over by the home screen; not read. */
   readonly data = input<string>();
 
-  private readonly auth = inject(AuthProvider);
+  private readonly session = inject(SessionProvider);
   private readonly dialogs = inject(ScreenDialogs);
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
 
-  readonly name = signal('');
+  readonly name = computed(() => this.session.user()?.username ?? '');
   protected readonly greeting = computed(() => (this.name() ? `Hello ${this.name()},` : 'Hello,'));
-
-  ngOnInit(): void {
-    this.name.set(this.auth.user?.username ?? '');
-  }
 
   close(): void {
     void this.dialogs.close();
@@ -35,6 +29,6 @@ export class FirstloginModalPage implements OnInit {
 
   async goToMyProfile(): Promise<void> {
     await this.dialogs.close();
-    await this.navigator.setRoot(this.rootNav, 'MyProfilePage', undefined, { animated: false });
+    await this.navigation.replaceRoot('MyProfilePage', undefined, { transition: 'none' });
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
 
 /** Password reset. Not built yet: its header and a notice. */
 @Component({

@@ -1,20 +1,29 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenDialogs } from '../../app/navigation/screen-dialogs';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
+import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
+import { ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SystemAlert } from '../../platform/system-alert';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { HomeProvider } from '../../providers/home/home.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
+import { SessionProvider } from '../../providers/session/session.provider';
 import { HomePage } from './home.page';
 
 /** The home screen with its collaborators faked; the first-time request answers as `request` says. */
 function setUp(firstTime: boolean, request: () => Promise<unknown>) {
-  const auth = { firstTime, firstTimePUT: vi.fn(), flagWhenSent: undefined as boolean | undefined };
+  const flag = signal(firstTime);
+  const session = {
+    firstTime: flag.asReadonly(),
+    takeFirstTime: () => {
+      const pending = flag();
+      flag.set(false);
+      return pending;
+    },
+  };
+  const auth = { firstTimePUT: vi.fn(), flagWhenSent: undefined as boolean | undefined };
   auth.firstTimePUT.mockImplementation(() => {
-    auth.flagWhenSent = auth.firstTime;
+    auth.flagWhenSent = flag();
     return request();
   });
   const welcome = { present: vi.fn(async () => undefined), discard: vi.fn(async () => undefined) };
@@ -23,18 +32,17 @@ function setUp(firstTime: boolean, request: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthProvider, useValue: auth },
+      { provide: SessionProvider, useValue: session },
       { provide: ScreenDialogs, useValue: dialogs },
       { provide: SystemAlert, useValue: systemAlert },
       { provide: SystemBars, useValue: { lightContentOn: vi.fn(async () => undefined) } },
       { provide: HomeProvider, useValue: { getHomeData: () => undefined } },
-      { provide: MenuController, useValue: { enable: vi.fn() } },
-      { provide: TransitionProvider, useValue: { slidePush: vi.fn() } },
-      { provide: ScreenNavigator, useValue: { push: vi.fn() } },
-      { provide: RootNav, useValue: new RootNav() },
+      { provide: SideMenu, useValue: { enable: vi.fn() } },
+      { provide: Navigation, useValue: { open: vi.fn() } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, auth, welcome, dialogs, systemAlert };
+  return { page, auth, session, welcome, dialogs, systemAlert };
 }
 
 describe('HomePage first sign-in', () => {
@@ -68,10 +76,10 @@ describe('HomePage first sign-in', () => {
   });
 
   it('on a failed notification shows the plain system alert and no dialog, and does not retry', async () => {
-    const { page, auth, welcome, systemAlert } = setUp(true, () => Promise.reject(new Error('offline')));
+    const { page, session, welcome, systemAlert } = setUp(true, () => Promise.reject(new Error('offline')));
     await page.notifyFirstSignIn();
     expect(systemAlert.show).toHaveBeenCalledWith('Something went wrong');
     expect(welcome.present).not.toHaveBeenCalled();
-    expect(auth.firstTime).toBe(false);
+    expect(session.firstTime()).toBe(false);
   });
 });

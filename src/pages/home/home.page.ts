@@ -5,31 +5,27 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  Type,
   afterRenderEffect,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader, MenuController } from '@ionic/angular';
+import { IonContent, IonHeader } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
-import { FADE_TIMINGS, FadeDirective } from '../../app/animations/fade';
-import { RootNav } from '../../app/navigation/root-nav';
-import { PreparedDialog, ScreenDialogs } from '../../app/navigation/screen-dialogs';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
+import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { HomeDocument, HomeTile, NewsItem } from '../../models/content';
+import { Navigation } from '../../navigation/navigation';
+import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
+import { SideMenu } from '../../navigation/side-menu';
+import { PlainHtmlPipe } from '../../pipes/safe-html/plain-html.pipe';
 import { SystemAlert } from '../../platform/system-alert';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { HomeProvider } from '../../providers/home/home.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
-import { ListBodyPage } from '../list-body/list-body.page';
-import { SearchPage } from '../search/search.page';
-import { TileNewsContentPage } from '../tile-news-content/tile-news-content.page';
+import { SessionProvider } from '../../providers/session/session.provider';
 
 export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
 
@@ -37,26 +33,26 @@ export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, ImgLoaderComponent, FadeDirective],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, ImgLoaderComponent, FadeDirective, PlainHtmlPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
-  static canEnter = (): boolean => inject(AuthProvider).isAuthenticated();
+  static canEnter = (): boolean => inject(SessionProvider).isAuthenticated();
 
   private readonly auth = inject(AuthProvider);
+  private readonly session = inject(SessionProvider);
   private readonly homeProvider = inject(HomeProvider);
-  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu);
   private readonly systemBars = inject(SystemBars);
   private readonly systemAlert = inject(SystemAlert);
   private readonly dialogs = inject(ScreenDialogs);
-  private readonly transitions = inject(TransitionProvider);
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
 
   protected readonly fades = FADE_TIMINGS;
-  readonly homeJSON = signal<HomeDocument | undefined>(undefined);
+  /** The home document in memory, shown from the first frame and read again each time the screen is shown. */
+  readonly homeJSON = signal<HomeDocument | undefined>(inject(HomeProvider).getHomeData());
   protected readonly tiles = computed(() => this.homeJSON()?.tiles ?? []);
   /** With two tiles in view, the carousel stops at every tile but the last. */
   protected readonly carouselStops = computed(() =>
@@ -92,7 +88,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.homeJSON.set(this.homeProvider.getHomeData());
-    void this.menus.enable(true, SIDE_MENU_ID);
+    void this.sideMenu.enable(true);
   }
 
   ngOnDestroy(): void {
@@ -101,8 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Once per sign-in at most: the flag is cleared before the request, whatever its outcome. */
   async notifyFirstSignIn(): Promise<void> {
-    if (!this.auth.firstTime) return;
-    this.auth.firstTime = false;
+    if (!this.session.takeFirstTime()) return;
     try {
       await this.auth.firstTimePUT();
     } catch {
@@ -113,24 +108,19 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   goSearch(): void {
-    this.pushWithSlide(SearchPage);
+    void this.navigation.open('SearchPage');
   }
 
   openListBody(type: 'list' | 'body'): void {
-    this.pushWithSlide(ListBodyPage, { type });
+    void this.navigation.open('ListBodyPage', { type });
   }
 
   openTile(tile: HomeTile): void {
-    this.pushWithSlide(TileNewsContentPage, { type: 'tile', data: tile });
+    void this.navigation.open('TileNewsContentPage', { type: 'tile', data: tile });
   }
 
   openNews(news: NewsItem): void {
-    this.pushWithSlide(TileNewsContentPage, { type: 'news', data: news });
-  }
-
-  private pushWithSlide(screen: Type<unknown>, params?: object): void {
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, screen, params, { animated: false });
+    void this.navigation.open('TileNewsContentPage', { type: 'news', data: news });
   }
 
   private startCarousel(element: SwiperContainer): void {

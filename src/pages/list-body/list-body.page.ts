@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
 
 /** The A–Z list and the body figure. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
 @Component({

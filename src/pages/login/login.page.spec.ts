@@ -1,14 +1,17 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { LoginAnswer } from '../../models/user';
+import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
 import { ContentStore } from '../../platform/content-store';
+import { Overlays } from '../../platform/overlays';
+import { SmallStore } from '../../platform/small-store';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
-import { SessionToken } from '../../providers/auth/session-token';
 import { MenuProvider } from '../../providers/menu/menu.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
+import { SessionProvider } from '../../providers/session/session.provider';
+import { ContentSync } from '../../providers/sync/content-sync';
+import { MemoryBackend } from '../../testing/provider-test-bed';
 import { LoginPage } from './login.page';
 
 const answer: LoginAnswer = {
@@ -27,6 +30,11 @@ const answer: LoginAnswer = {
   },
 };
 
+function fill(page: LoginPage, values: { username: string; password: string }): void {
+  page.username.set(values.username);
+  page.password.set(values.password);
+}
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
@@ -43,18 +51,21 @@ function setUp() {
   const login = deferred<LoginAnswer>();
   const userDataWrite = deferred<void>();
   const auth = {
-    firstTime: false,
-    user: undefined as unknown,
-    isSyncing: false,
     login: vi.fn(() => {
       log.push('login');
       return login.promise;
     }),
+  };
+  const sync = {
+    isSyncing: signal(false),
     fetchAndStoreData: vi.fn(async () => {
-      log.push(`sync (firstTime ${auth.firstTime}, user ${auth.user === answer})`);
-      return true;
+      const session = TestBed.inject(SessionProvider);
+      const smallStore = TestBed.inject(SmallStore);
+      log.push(`sync (firstTime ${session.firstTime()}, user ${session.user() === answer})`);
+      log.push(`token ${smallStore.get('token')}`);
     }),
   };
+  const navigation = { open: vi.fn(), replaceRoot: vi.fn(async () => log.push('home')) };
   const store = {
     set: vi.fn((key: string) => {
       log.push(`write ${key}`);
@@ -62,45 +73,43 @@ function setUp() {
     }),
   };
   const loading = { present: vi.fn(async () => log.push('overlay shown')), dismiss: vi.fn() };
-  const loadings = {
-    create: vi.fn(async (options: { message: string }) => {
+  const overlays = {
+    loading: vi.fn(async (options: { message: string }) => {
       log.push(`overlay "${options.message}"`);
       return loading;
     }),
-  };
-  const alerts = {
-    create: vi.fn(async (options: object) => {
+    alert: vi.fn(async (options: object) => {
       log.push('alert');
       return { present: vi.fn(async () => undefined), options };
     }),
   };
-  const menuProvider = new MenuProvider();
-  menuProvider.changeAvatar.subscribe((record) => log.push(`avatar ${record.avatarUrl}`));
-  const rootNav = new RootNav();
 
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthProvider, useValue: auth },
+      { provide: ContentSync, useValue: sync },
       { provide: ContentStore, useValue: store },
-      { provide: SessionToken, useValue: { save: (token: string) => log.push(`token ${token}`) } },
-      { provide: LoadingController, useValue: loadings },
-      { provide: AlertController, useValue: alerts },
-      { provide: MenuProvider, useValue: menuProvider },
-      { provide: MenuController, useValue: { close: vi.fn(async () => true), enable: vi.fn() } },
+      { provide: Overlays, useValue: overlays },
+      { provide: SideMenu, useValue: { close: vi.fn(async () => true), enable: vi.fn() } },
       { provide: SystemBars, useValue: { darkContentOn: vi.fn(async () => undefined) } },
-      { provide: TransitionProvider, useValue: { slidePush: vi.fn() } },
-      { provide: ScreenNavigator, useValue: { push: vi.fn() } },
-      { provide: RootNav, useValue: rootNav },
+      { provide: Navigation, useValue: navigation },
     ],
   });
+  TestBed.inject(SmallStore).useBackend(new MemoryBackend());
+  const menuProvider = TestBed.inject(MenuProvider);
+  const publish = menuProvider.changeAvatar.bind(menuProvider);
+  vi.spyOn(menuProvider, 'changeAvatar').mockImplementation((record) => {
+    log.push(`avatar ${record.avatarUrl}`);
+    publish(record);
+  });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, log, auth, store, login, userDataWrite, alerts, rootNav, loading };
+  return { page, log, auth, sync, store, login, userDataWrite, alerts: overlays, navigation, loading };
 }
 
 describe('LoginPage sign-in', () => {
   it('stores the account first, and only once that write is done publishes it, shows the overlay, stores the token and syncs', async () => {
-    const { page, log, auth, login, userDataWrite, rootNav, loading } = setUp();
-    page.form.setValue({ username: 'demo', password: 'salvora1' });
+    const { page, log, auth, login, userDataWrite, navigation } = setUp();
+    fill(page, { username: 'demo', password: 'salvora1' });
     const signingIn = page.signIn();
     expect(auth.login).toHaveBeenCalledWith({ username: 'demo', password: 'salvora1' });
 
@@ -109,7 +118,7 @@ describe('LoginPage sign-in', () => {
     await Promise.resolve();
     // The write is still under way: nothing after it may have happened yet.
     expect(log).toEqual(['login', 'write userData']);
-    expect(auth.firstTime).toBe(false);
+    expect(TestBed.inject(SessionProvider).firstTime()).toBe(false);
 
     userDataWrite.resolve();
     await signingIn;
@@ -120,15 +129,17 @@ describe('LoginPage sign-in', () => {
       `avatar ${answer.avatarUrl}`,
       'overlay "Please wait..."',
       'overlay shown',
-      'token t0k3n',
       'sync (firstTime true, user true)',
+      'token t0k3n',
+      'home',
     ]);
-    expect(auth.fetchAndStoreData).toHaveBeenCalledWith(rootNav, loading);
+    expect(TestBed.inject(MenuProvider).publishedAvatar()).toBe(answer);
+    expect(navigation.replaceRoot).toHaveBeenCalledWith('HomePage');
   });
 
   it('ignores a second tap while the request is under way, and while a sync runs', async () => {
-    const { page, auth, login, userDataWrite } = setUp();
-    page.form.setValue({ username: 'demo', password: 'salvora1' });
+    const { page, auth, sync, login, userDataWrite } = setUp();
+    fill(page, { username: 'demo', password: 'salvora1' });
     const first = page.signIn();
     await page.signIn();
     expect(auth.login).toHaveBeenCalledTimes(1);
@@ -136,11 +147,11 @@ describe('LoginPage sign-in', () => {
     login.resolve(answer);
     userDataWrite.resolve();
     await first;
-    auth.isSyncing = true;
+    sync.isSyncing.set(true);
     await page.signIn();
     expect(auth.login).toHaveBeenCalledTimes(1);
 
-    auth.isSyncing = false;
+    sync.isSyncing.set(false);
     void page.signIn();
     expect(auth.login).toHaveBeenCalledTimes(2);
   });
@@ -150,10 +161,10 @@ describe('LoginPage sign-in', () => {
     ['only the user name', { username: 'demo', password: '' }],
   ])('with %s filled shows the failure alert and sends nothing', async (_name, values) => {
     const { page, auth, alerts } = setUp();
-    page.form.setValue(values);
+    fill(page, values);
     await page.signIn();
     expect(auth.login).not.toHaveBeenCalled();
-    expect(alerts.create).toHaveBeenCalledWith({
+    expect(alerts.alert).toHaveBeenCalledWith({
       header: 'Invalid username or password',
       subHeader: 'Please check your information',
       buttons: ['Ok'],
@@ -162,11 +173,11 @@ describe('LoginPage sign-in', () => {
 
   it('on a refused sign-in shows the alert, stores nothing, shows no overlay and keeps the fields', async () => {
     const { page, log, login } = setUp();
-    page.form.setValue({ username: 'demo', password: 'wrong' });
+    fill(page, { username: 'demo', password: 'wrong' });
     const signingIn = page.signIn();
     login.reject(new Error('401'));
     await signingIn;
     expect(log).toEqual(['login', 'alert']);
-    expect(page.form.getRawValue()).toEqual({ username: 'demo', password: 'wrong' });
+    expect([page.username(), page.password()]).toEqual(['demo', 'wrong']);
   });
 });

@@ -1,16 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController, IonButton, IonContent, IonInput, MenuController } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { SIDE_MENU_ID } from '../../app/navigation/side-menu';
-import { LoginAnswer, UserLogin } from '../../models/user';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { UserLogin, type LoginAnswer } from '../../models/user';
+import { Navigation } from '../../navigation/navigation';
+import { SideMenu } from '../../navigation/side-menu';
+import { ContentStore } from '../../platform/content-store';
+import { Overlays } from '../../platform/overlays';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
-import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
-import { RegisterPage } from '../register/register.page';
 
 export const SIGN_IN_FAILURE_ALERT = {
   header: 'Invalid username or password',
@@ -18,28 +16,31 @@ export const SIGN_IN_FAILURE_ALERT = {
   buttons: ['Ok'],
 };
 
+// The first screen uses the toolkit's elements as they are, and plain form fields, so that it
+// needs nothing of the toolkit's Angular layer or of Angular's forms.
+defineContent();
+defineButton();
+
 /** The first screen: signs the user in and hands over to the content download. */
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
   private readonly auth = inject(AuthProvider);
   private readonly signInFlow = inject(SignInFlow);
-  private readonly alerts = inject(AlertController);
-  private readonly menus = inject(MenuController);
+  private readonly overlays = inject(Overlays);
+  private readonly sideMenu = inject(SideMenu);
   private readonly systemBars = inject(SystemBars);
-  private readonly transitions = inject(TransitionProvider);
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(ContentStore);
 
-  readonly form = new FormGroup({
-    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  /** The two fields, as typed: both are required, nothing else is checked here. */
+  readonly username = signal('');
+  readonly password = signal('');
 
   constructor() {
     void this.systemBars.darkContentOn(LIGHT_BAR_COLOR);
@@ -47,17 +48,18 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     void this.systemBars.darkContentOn(LIGHT_BAR_COLOR);
-    void this.menus.close(SIDE_MENU_ID).then(() => this.menus.enable(false, SIDE_MENU_ID));
+    void this.sideMenu.close().then(() => this.sideMenu.enable(false));
   }
 
   /** A tap while a sign-in is under way starts nothing. */
   async signIn(): Promise<void> {
     await this.signInFlow.attempt(async () => {
-      if (this.form.invalid) {
+      const username = this.username();
+      const password = this.password();
+      if (!username || !password) {
         await this.showFailure();
         return;
       }
-      const { username, password } = this.form.getRawValue();
       let answer: LoginAnswer;
       try {
         answer = await this.auth.login(new UserLogin(username, password));
@@ -65,22 +67,34 @@ export class LoginPage {
         await this.showFailure();
         return;
       }
-      await this.signInFlow.startSession(answer, answer, answer);
+      await this.signInFlow.startSession(answer, answer);
     });
   }
 
+  /**
+   * Once the user starts on the form, what signing in needs next is fetched ahead: the overlays,
+   * the store and the home screen, so that the way home waits only on the server.
+   */
+  protected startedTyping(): void {
+    this.overlays.preload('loading', 'alert');
+    this.store.warmUp();
+    this.navigation.preload('HomePage');
+  }
+
   goForgotPassword(): void {
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, ForgotPasswordPage, undefined, { animated: false });
+    void this.navigation.open('ForgotPasswordPage');
   }
 
   goRegister(): void {
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, RegisterPage, undefined, { animated: false });
+    void this.navigation.open('RegisterPage');
+  }
+
+  protected typed(field: 'username' | 'password', event: Event): void {
+    this[field].set((event.target as HTMLInputElement).value);
   }
 
   private async showFailure(): Promise<void> {
-    const alert = await this.alerts.create({ ...SIGN_IN_FAILURE_ALERT, buttons: [...SIGN_IN_FAILURE_ALERT.buttons] });
+    const alert = await this.overlays.alert({ ...SIGN_IN_FAILURE_ALERT, buttons: [...SIGN_IN_FAILURE_ALERT.buttons] });
     await alert.present();
   }
 }

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { ScreenDialogs } from '../../app/navigation/screen-dialogs';
-import { NavStack, ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { SmallStore } from '../../platform/small-store';
+import { Navigation } from '../../navigation/navigation';
+import { ScreenDialogs } from '../../navigation/screen-dialogs';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { SessionProvider } from '../../providers/session/session.provider';
 
 /** Asks before signing out, and signs out. */
 @Component({
@@ -12,27 +13,24 @@ import { SmallStore } from '../../platform/small-store';
   templateUrl: './logout-modal.page.html',
   styleUrl: '../dialog.scss',
 })
-export class LogoutModalPage implements OnInit {
-  /** The navigation whose root the sign-out replaces: the app's root stack. */
-  readonly data = input<NavStack>();
-
-  private readonly smallStore = inject(SmallStore);
-  private readonly navigator = inject(ScreenNavigator);
+export class LogoutModalPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly session = inject(SessionProvider);
+  private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ScreenDialogs);
-  private nav?: NavStack;
-
-  ngOnInit(): void {
-    this.nav = this.data();
-  }
 
   no(): void {
     void this.dialogs.close();
   }
 
-  /** Forgets the session (the whole small store) and returns to the sign-in screen; content stays stored. */
+  /**
+   * Forgets the session (the whole small store) and returns to the sign-in screen; content stays
+   * stored. The server is told to end the token too, without waiting and whatever it answers.
+   */
   async yes(): Promise<void> {
-    this.smallStore.clear();
-    if (this.nav) await this.navigator.setRoot(this.nav, 'LoginPage', undefined, { animated: false });
+    this.auth.endSession();
+    this.session.signOut();
+    await this.navigation.replaceRoot('LoginPage', undefined, { transition: 'none' });
     await this.dialogs.close();
   }
 }

@@ -1,15 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, resource } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
-import { LeaveFlag } from '../../app/navigation/leave-flag';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SettingsItem } from '../../models/content';
+import { LeaveFlag } from '../../navigation/leave-flag';
+import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
-import { SearchPage } from '../search/search.page';
-import { SettingsItemPage } from '../settings-item/settings-item.page';
 
 /** The editorial settings pages, by name, as the last sign-in downloaded them. */
 @Component({
@@ -20,18 +16,13 @@ import { SettingsItemPage } from '../settings-item/settings-item.page';
   styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
-  private readonly transitions = inject(TransitionProvider);
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(ContentStore);
 
-  readonly settingsItems = signal<SettingsItem[]>([]);
+  /** Read once, when the screen is created. */
+  private readonly stored = resource({ loader: () => this.store.getList<SettingsItem>(StoreKeys.settings) });
+  readonly settingsItems = computed(() => this.stored.value() ?? []);
   readonly itemClick = new LeaveFlag();
-
-  constructor() {
-    void inject(ContentStore)
-      .get<SettingsItem[]>(StoreKeys.settings)
-      .then((items) => this.settingsItems.set(items ?? []));
-  }
 
   ionViewWillLeave(): void {
     this.itemClick.leaving();
@@ -39,13 +30,11 @@ export class SettingsPage {
 
   goSearch(): void {
     this.itemClick.set();
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, SearchPage);
+    void this.navigation.open('SearchPage', undefined, 'slide-and-toolkit');
   }
 
   itemSelected(item: SettingsItem): void {
     this.itemClick.set();
-    this.transitions.slidePush();
-    void this.navigator.push(this.rootNav, SettingsItemPage, { data: item });
+    void this.navigation.open('SettingsItemPage', { data: item }, 'slide-and-toolkit');
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ExamSlide } from '../../models/exam-slide';
-import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
 
 /** The slides of one examination. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
 @Component({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ListItem } from '../../models/content';
-import { NotBuiltScreenComponent } from '../not-built/not-built-screen.component';
+import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
 
 /** One history note. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
 @Component({

@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PipesModule } from '../pipes.module';
+import { PlainHtmlPipe } from './plain-html.pipe';
 
 @Component({
   imports: [PipesModule],
@@ -85,12 +86,58 @@ describe('SafeHtmlPipe', () => {
   it('opens web links in a new browsing context and leaves mail and phone links to the system', () => {
     const block = render('<a href="https://example.org" target="_self">web</a><a href="tel:+441234">call</a>');
     const [web, phone] = Array.from(block.querySelectorAll('a'));
-    expect(web.getAttribute('target')).toBe('_blank');
-    expect(web.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(phone.hasAttribute('target')).toBe(false);
+    expect(web?.getAttribute('target')).toBe('_blank');
+    expect(web?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(phone?.hasAttribute('target')).toBe(false);
   });
 
   it.each([null, undefined, ''])('renders %s as an empty block', (fragment) => {
     expect(render(fragment).innerHTML).toBe('');
+  });
+});
+
+@Component({
+  imports: [PlainHtmlPipe],
+  template: `<div class="text-cms" [innerHTML]="fragment() | plainHtml"></div>`,
+})
+class IntroductionHostComponent {
+  readonly fragment = signal('');
+}
+
+describe('PlainHtmlPipe (the home introduction)', () => {
+  it('follows the same element and link rule as rich content, without inline styles', () => {
+    const fixture = TestBed.createComponent(IntroductionHostComponent);
+    fixture.componentInstance.fragment.set(
+      '<p class="bold" style="color: red" onclick="window.hacked = true">Hi <a href="https://example.org">web</a>' +
+        '<a href="vbscript:msgbox(1)">vb</a><img src="data:image/svg+xml;base64,PHN2Zz4=" alt="svg"></p>',
+    );
+    fixture.detectChanges();
+    const block: HTMLElement = fixture.nativeElement.querySelector('.text-cms');
+    const paragraph = block.querySelector('p')!;
+    expect(paragraph.className).toBe('bold');
+    expect(paragraph.getAttribute('style')).toBeNull();
+    expect(paragraph.hasAttribute('onclick')).toBe(false);
+    const [web, vb] = Array.from(block.querySelectorAll('a'));
+    expect([web?.getAttribute('target'), web?.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    expect(vb?.hasAttribute('href')).toBe(false);
+    expect(block.querySelector('img')?.hasAttribute('src')).toBe(false);
+  });
+});
+
+describe('inline styles of rich content', () => {
+  it.each([
+    ['a plain colour', 'color: red', 'color: red;'],
+    ['a size with its unit and importance', 'font-size: 18px !important', 'font-size: 18px !important;'],
+    ['a fixed layer over the app', 'position: fixed; inset: 0; color: red', 'inset: 0px; color: red;'],
+    ['a sticky element', 'position: sticky; top: 0', 'top: 0px;'],
+    ['a relative position, which stays inside', 'position: relative; left: 4px', 'position: relative; left: 4px;'],
+    ['a picture address', 'background-image: url(https://x.example/a.png); color: blue', 'color: blue;'],
+    ['a script address hidden by an escape', 'background: u\\72l(javascript:alert(1))', null],
+    ['an old script expression', 'width: expression(alert(1)); color: red', 'color: red;'],
+    ['behaviour bindings', 'behavior: url(x.htc); -moz-binding: url(x.xml#b)', null],
+    ['an import', '@import url(https://x.example/a.css); color: red', 'color: red;'],
+  ])('%s', (_case, style, expected) => {
+    const block = render(`<p style="${style.replace(/"/g, '&quot;')}">Text</p>`);
+    expect(block.querySelector('p')?.getAttribute('style') ?? null).toBe(expected);
   });
 });

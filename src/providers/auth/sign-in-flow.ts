@@ -1,14 +1,18 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { AvatarRecord, LoginAnswer, User } from '../../models/user';
-import { ContentStore } from '../../platform/content-store';
-import { StoreKeys } from '../../platform/store-keys';
-import { MenuProvider } from '../menu/menu.provider';
-import { AuthProvider } from './auth.provider';
-import { SessionToken } from './session-token';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { LoginAnswer } from '../../models/user';
+import { Navigation } from '../../navigation/navigation';
+import { Overlays } from '../../platform/overlays';
+import { CurrentUser, SessionProvider } from '../session/session.provider';
+import { ContentSync } from '../sync/content-sync';
 
 export const WAITING_TEXT = 'Please wait...';
+
+/** What the user sees when the download after sign-in stops midway. */
+export const SYNC_FAILURE_ALERT = {
+  header: 'Download failed',
+  subHeader: 'The content could not be downloaded. Please check your connection and sign in again.',
+  buttons: ['Ok'],
+} as const;
 
 /**
  * What happens once the server has accepted a sign-in, on the sign-in screen and after the
@@ -16,44 +20,51 @@ export const WAITING_TEXT = 'Please wait...';
  */
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
-  private readonly auth = inject(AuthProvider);
-  private readonly store = inject(ContentStore);
-  private readonly token = inject(SessionToken);
-  private readonly menu = inject(MenuProvider);
-  private readonly loadings = inject(LoadingController);
-  private readonly rootNav = inject(RootNav);
-  private attemptRunning = false;
+  private readonly session = inject(SessionProvider);
+  private readonly sync = inject(ContentSync);
+  private readonly overlays = inject(Overlays);
+  private readonly navigation = inject(Navigation);
+  private readonly attemptRunning = signal(false);
 
   /** A sign-in request, or the content download after one, is under way. */
-  get busy(): boolean {
-    return this.attemptRunning || this.auth.isSyncing;
-  }
+  readonly busy = computed(() => this.attemptRunning() || this.sync.isSyncing());
 
   /** Runs one sign-in attempt, unless one is under way already; answers whether it ran. */
   async attempt(run: () => Promise<void>): Promise<boolean> {
-    if (this.busy) return false;
-    this.attemptRunning = true;
+    if (this.busy()) return false;
+    this.attemptRunning.set(true);
     try {
       await run();
     } finally {
-      this.attemptRunning = false;
+      this.attemptRunning.set(false);
     }
     return true;
   }
 
   /**
-   * Keeps the account, publishes its picture, puts up the waiting overlay, stores the token and
-   * downloads the content, which ends on the home screen. The account is written before the token,
-   * so a token on the device always belongs to the stored account. Answers whether home was reached.
+   * Keeps the account and publishes its picture, puts up the waiting overlay, stores the token and
+   * downloads the content, which ends on the home screen as the only screen. The account is written
+   * before the token, so a token on the device always belongs to the stored account. When the
+   * download fails, the overlay goes, the user is told, and the signing-in screen stays as it was.
+   * Answers whether home was reached.
+   *
+   * Nothing waits for the overlay's own animations: the toolkit finishes showing it before it
+   * hides it, while the download and the way home go on meanwhile.
    */
-  async startSession(answer: LoginAnswer, user: LoginAnswer | User, published: AvatarRecord): Promise<boolean> {
-    await this.store.set(StoreKeys.userData, answer.userdata);
-    this.auth.firstTime = answer.firstTime;
-    this.auth.user = user;
-    this.menu.changeAvatar.next(published);
-    const loading = await this.loadings.create({ message: WAITING_TEXT });
-    await loading.present();
-    this.token.save(answer.token);
-    return this.auth.fetchAndStoreData(this.rootNav, loading);
+  async startSession(answer: LoginAnswer, user: CurrentUser): Promise<boolean> {
+    await this.session.signIn(answer, user);
+    const loading = await this.overlays.loading({ message: WAITING_TEXT });
+    void loading.present();
+    this.session.keepToken(answer.token);
+    try {
+      await this.sync.fetchAndStoreData();
+    } catch {
+      await loading.dismiss();
+      const alert = await this.overlays.alert({ ...SYNC_FAILURE_ALERT, buttons: [...SYNC_FAILURE_ALERT.buttons] });
+      await alert.present();
+      return false;
+    }
+    void loading.dismiss();
+    return this.navigation.replaceRoot('HomePage');
   }
 }

@@ -1,26 +1,26 @@
-import { Injectable, inject } from '@angular/core';
-import { SERVER_ADDRESSES } from '../../app/server-addresses';
+import { Injectable, inject, signal } from '@angular/core';
+import { CONTENT_PATHS } from '../../../contract';
 import { HomeDocument } from '../../models/content';
-import { JsonRequest } from '../../platform/json-request';
-import { SessionToken } from '../auth/session-token';
+import { ServerClient } from '../session/server-client';
 
 /** Fetches the home document and holds the current one in memory until the next sync replaces it. */
 @Injectable({ providedIn: 'root' })
 export class HomeProvider {
-  private readonly request = inject(JsonRequest);
-  private readonly addresses = inject(SERVER_ADDRESSES);
-  private readonly token = inject(SessionToken);
-  private homeData?: HomeDocument;
+  private readonly server = inject(ServerClient);
+  private readonly current = signal<HomeDocument | undefined>(undefined);
+
+  /** The current home document; absent until the first sync of this run. */
+  readonly homeData = this.current.asReadonly();
 
   getHomeJSON(): Promise<HomeDocument> {
-    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}home${this.token.suffix()}`);
+    return this.server.content(CONTENT_PATHS.home);
   }
 
   setHomeData(homeData: HomeDocument): void {
-    this.homeData = homeData;
+    this.current.set(homeData);
   }
 
   getHomeData(): HomeDocument | undefined {
-    return this.homeData;
+    return this.current();
   }
 }

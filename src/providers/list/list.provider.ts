@@ -1,38 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { SERVER_ADDRESSES } from '../../app/server-addresses';
+import { CONTENT_PATHS } from '../../../contract';
 import { ExamAnswer, HistoryNoteAnswer, ListItem, SettingsItem } from '../../models/content';
-import { JsonRequest } from '../../platform/json-request';
-import { SessionToken } from '../auth/session-token';
+import { ServerClient } from '../session/server-client';
 
 /** The content list, the suggested and settings lists, and single notes and examinations. */
 @Injectable({ providedIn: 'root' })
 export class ListProvider {
-  private readonly request = inject(JsonRequest);
-  private readonly addresses = inject(SERVER_ADDRESSES);
-  private readonly token = inject(SessionToken);
+  private readonly server = inject(ServerClient);
 
   getListJSON(): Promise<ListItem[]> {
-    return this.get('list');
+    return this.server.content(CONTENT_PATHS.list);
   }
 
   getSuggested(): Promise<ListItem[]> {
-    return this.get('list/SuggestedApp');
+    return this.server.content(CONTENT_PATHS.suggested);
   }
 
   getSettings(): Promise<SettingsItem[]> {
-    return this.get('SettingsApp');
+    return this.server.content(CONTENT_PATHS.settings);
   }
 
   getListHistoryCMS(item: ListItem): Promise<HistoryNoteAnswer> {
-    return this.get(`list/ListHistoryCMS/${item.ref}`);
+    return this.server.content(CONTENT_PATHS.historyNote(item.ref));
   }
 
-  /** Examinations are listed as "ListExamCMS" but fetched under "ListExamApp". */
   getListExamApp(item: ListItem): Promise<ExamAnswer> {
-    return this.get(`list/ListExamApp/${item.ref}`);
-  }
-
-  private get<T>(path: string): Promise<T> {
-    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}${path}${this.token.suffix()}`);
+    return this.server.content(CONTENT_PATHS.exam(item.ref));
   }
 }

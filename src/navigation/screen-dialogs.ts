@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
-import { ScreenNavigator } from './screen-navigator';
+import { Overlays } from '../platform/overlays';
+import { Navigation } from './navigation';
+import { DialogName, DialogParams } from './screens';
 
 /** The dialog options the app uses besides the parameters. */
 export interface DialogOptions {
@@ -55,13 +56,13 @@ export class PreparedDialog {
 /** Creates dialogs from the screen registry by name. */
 @Injectable({ providedIn: 'root' })
 export class ScreenDialogs {
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
 
-  prepare(name: string, params: Record<string, unknown>, options: DialogOptions = {}): PreparedDialog {
+  prepare<D extends DialogName>(name: D, params: DialogParams[D], options: DialogOptions = {}): PreparedDialog {
     const create = async (): Promise<HTMLIonModalElement> =>
-      this.modals.create({
-        component: await this.navigator.resolve(name),
+      this.overlays.dialog({
+        component: await this.navigation.resolve(name),
         componentProps: params,
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: options.cssClass,
@@ -72,6 +73,6 @@ export class ScreenDialogs {
 
   /** Closes the dialog on top; the dialogs call it for their own buttons. */
   close(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.overlays.closeDialog();
   }
 }

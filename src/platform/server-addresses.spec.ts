@@ -1,4 +1,4 @@
-import { serverAddresses } from './globals';
+import { serverAddresses } from './server-addresses';
 
 describe('server addresses', () => {
   it.each([

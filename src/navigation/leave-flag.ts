@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
+import { TransitionProvider } from '../providers/transition/transition.provider';
 
 /**
  * Decides whether leaving a screen plays the native slide back. Leaving for a further screen is

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { BackNavigation } from './back-navigation';
 import { watchBrowserBack } from './browser-back';
-import { RootNav } from './root-nav';
+import { Navigation } from './navigation';
 
 describe('BackNavigation', () => {
   function setUp(canGoBack: boolean) {
@@ -12,14 +12,10 @@ describe('BackNavigation', () => {
       pop: vi.fn(async () => true),
       canGoBack: vi.fn(async () => canGoBack),
     };
-    const rootNav = new RootNav();
-    rootNav.attach(nav);
     TestBed.configureTestingModule({
-      providers: [
-        { provide: RootNav, useValue: rootNav },
-        { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
-      ],
+      providers: [{ provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } }],
     });
+    TestBed.inject(Navigation).attach(nav);
     return { back: TestBed.inject(BackNavigation), nav };
   }
 

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
-import { RootNav } from '../../app/navigation/root-nav';
-import { ScreenDialogs } from '../../app/navigation/screen-dialogs';
-import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { HeaderEnd, HeaderStart, ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
+import { Navigation } from '../../navigation/navigation';
+import { ScreenDialogs } from '../../navigation/screen-dialogs';
+import { HeaderEnd, HeaderStart, ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /**
  * The stand-in of a screen that is not built yet: the header bar the screen will have, with working
@@ -25,23 +23,19 @@ export class NotBuiltScreenComponent {
   /** Drawn as a dialog box rather than a screen. */
   readonly dialog = input(false);
 
-  private readonly navigator = inject(ScreenNavigator);
-  private readonly rootNav = inject(RootNav);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(ScreenDialogs);
 
   protected goSearch(): void {
-    void this.navigator.push(this.rootNav, 'SearchPage');
+    void this.navigation.open('SearchPage');
   }
 
   protected goHome(): void {
-    this.transitions.slidePush();
-    void this.navigator.setRoot(this.rootNav, 'HomePage', undefined, { animated: false, direction: 'forward' });
+    void this.navigation.replaceRoot('HomePage', undefined, { transition: 'slide-push', direction: 'forward' });
   }
 
   protected goBack(): void {
-    this.transitions.slidePop();
-    void this.rootNav.pop();
+    void this.navigation.back('slide-pop');
   }
 
   protected closeDialog(): void {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { runsOnAndroid } from '../../platform/platform-check';
-import { RootNav } from './root-nav';
+import { runsOnAndroid } from '../platform/platform-check';
+import { Navigation } from './navigation';
 import { watchBrowserBack } from './browser-back';
 
 /**
@@ -28,7 +28,7 @@ function overlayShown(doc: Document): boolean {
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly platform = inject(Platform);
-  private readonly rootNav = inject(RootNav);
+  private readonly navigation = inject(Navigation);
 
   start(): void {
     this.platform.backButton.subscribeWithPriority(ROOT_STACK_BACK_PRIORITY, () => this.goBack());
@@ -40,8 +40,8 @@ export class BackNavigation {
 
   async goBack(): Promise<void> {
     if (overlayShown(document)) return;
-    if (await this.rootNav.canGoBack()) {
-      await this.rootNav.pop();
+    if (await this.navigation.canGoBack()) {
+      await this.navigation.back();
     } else if (Capacitor.isNativePlatform() && runsOnAndroid()) {
       await App.minimizeApp();
     }

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FADE_TIMINGS, FadeDirective } from './fade';
+import { FADE_TIMINGS, FadeDirective } from './fade.directive';
 
 @Component({
   imports: [FadeDirective],
@@ -31,7 +31,8 @@ describe('FadeDirective', () => {
     expect(fixture.nativeElement.querySelector('h1')).toBeNull();
     fixture.componentInstance.arrived.set(true);
     await fixture.whenStable();
-    const [title, buttons] = ['h1', 'div'].map((tag) => fixture.nativeElement.querySelector(tag) as HTMLElement);
+    const title = fixture.nativeElement.querySelector('h1') as HTMLElement;
+    const buttons = fixture.nativeElement.querySelector('div') as HTMLElement;
     return { fixture, title, buttons };
   }
 

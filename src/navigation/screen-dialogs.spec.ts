@@ -28,13 +28,13 @@ describe('PreparedDialog', () => {
     expect(create).toHaveBeenCalledTimes(1);
 
     await Promise.all([dialog.present(), dialog.present()]);
-    expect(created[0].present).toHaveBeenCalledTimes(1);
+    expect(created[0]!.present).toHaveBeenCalledTimes(1);
     expect(create).toHaveBeenCalledTimes(1);
 
-    created[0].close();
+    created[0]!.close();
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
     await dialog.present();
-    expect(created[1].present).toHaveBeenCalledTimes(1);
+    expect(created[1]!.present).toHaveBeenCalledTimes(1);
   });
 
   it('a one-time dialog is not prepared again, and discarding removes one that was never shown', async () => {

@@ -1,0 +1,67 @@
+// The import rules of the project, checked by `npm run lint`. The app's layers, from the top:
+// the shell and screen table (src/app) use the pages; pages use components and providers; those
+// use navigation, platform, models and pipes; everything may use the shared contract.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A cycle makes the order of loading matter and the layers meaningless.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'nothing-imports-the-shell',
+      severity: 'error',
+      comment: 'Only the entry point may use the shell; what the shell uses lives below it.',
+      from: { path: '^src/', pathNot: '^src/(app/|main\\.ts$)' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'pages-open-pages-by-name',
+      severity: 'error',
+      comment: 'A screen opens another through the navigation service by name, never by importing it.',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/|^src/pages/[^/]+\\.scss$' },
+    },
+    {
+      name: 'lower-layers-know-no-screens',
+      severity: 'error',
+      from: { path: '^src/(components|providers|navigation|platform|models|pipes)/' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'providers-show-nothing',
+      severity: 'error',
+      comment: 'Services hold state and talk to the server; screen elements live above them.',
+      from: { path: '^src/(providers|navigation|platform|models|pipes)/' },
+      to: { path: '^src/components/' },
+    },
+    {
+      name: 'platform-is-the-floor',
+      severity: 'error',
+      from: { path: '^src/(platform|models)/' },
+      to: { path: '^src/(providers|navigation|pipes)/' },
+    },
+    {
+      name: 'the-contract-stands-alone',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { pathNot: '^contract/' },
+    },
+    {
+      name: 'the-app-and-the-server-meet-only-in-the-contract',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^(server|scripts|e2e)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|www|\\.angular|test-results)/' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.app.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.mjs', '.js'] },
+  },
+};
