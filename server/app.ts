@@ -100,11 +100,14 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
   const faults = new FaultInjector();
-  const close = async () => {
-    await app.close();
-    await passwords.close();
-    db.close();
-  };
+  let closing: Promise<void> | undefined;
+  // Once, however often it is asked for (a second signal while the first is being handled).
+  const close = () =>
+    (closing ??= (async () => {
+      await app.close();
+      await passwords.close();
+      db.close();
+    })());
 
   try {
     await prepareData(settings, db, passwords);

@@ -22,7 +22,7 @@ function runScript(source: string, limitMs: number): Promise<number | 'hung'> {
   });
 }
 
-it('lets the process end by itself once closed, after sign-ins have used the password pool', async () => {
+it('lets the process end by itself once closed, even twice, after sign-ins have used the password pool', async () => {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-lifecycle-'));
   try {
     const outcome = await runScript(
@@ -36,7 +36,8 @@ it('lets the process end by itself once closed, after sign-ins have used the pas
       });
       const statuses = await Promise.all([signIn('salvora1'), signIn('wrong-pw'), signIn('salvora1')].map(async (answer) => (await answer).status));
       if (statuses.join() !== '200,401,200') throw new Error('sign-ins answered ' + statuses.join());
-      await server.close();
+      // A second signal may ask again while the first close is under way.
+      await Promise.all([server.close(), server.close()]);
       `,
       15_000,
     );
