@@ -239,6 +239,8 @@ export async function loadSignIns(url: string, seconds: number): Promise<SignInF
     });
   // A first burst, as for the content routes, so that the figures below are not the server's first.
   await signInLoad(2);
+  // The warm-up leaves hashes queued after its last answer; this sign-in queues behind them.
+  await signIn(url, accounts[0] as UserRecord);
   const pictureIdle = await samplePicture(url, Math.min(seconds, 5));
 
   const signIns = signInLoad(seconds);
