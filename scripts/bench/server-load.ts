@@ -213,8 +213,8 @@ export interface SignInFigures {
 }
 
 /**
- * Sign-ins at 20 connections, each connection with an account of its own, while a picture is
- * fetched beside them; then 30 simultaneous sign-ins to the demo account.
+ * Sign-ins at 20 connections over 20 accounts taken in turn, while a picture is fetched beside
+ * them; then 30 simultaneous sign-ins to the demo account.
  */
 export async function loadSignIns(url: string, seconds: number): Promise<SignInFigures> {
   const accounts = await registerAccounts(url, 20);
@@ -223,15 +223,17 @@ export async function loadSignIns(url: string, seconds: number): Promise<SignInF
     autocannon({
       url,
       connections: 20,
+      // Long enough that a slow sign-in shows as its latency, not as a timeout.
+      timeout: 30,
       duration,
       requests: [
         {
           method: 'POST',
           path: LOGIN_PATH,
           headers: { 'content-type': 'application/json' },
-          setupRequest: (request, context: { account?: UserRecord }) => {
-            context.account ??= accounts[next++ % accounts.length];
-            const { username, password } = context.account as UserRecord;
+          // Each sign-in takes the next account in turn.
+          setupRequest: (request) => {
+            const { username, password } = accounts[next++ % accounts.length] as UserRecord;
             return { ...request, body: JSON.stringify({ username, password }) };
           },
         },
@@ -329,7 +331,7 @@ export async function benchServerLoad(seconds = 10): Promise<ServerLoadFigures> 
 
   const expected = signIn.cores / (signIn.hashMs / 1000);
   console.log(
-    `server load: POST ${LOGIN_PATH}, 20 connections with 20 accounts, ${seconds} s (autocannon): ` +
+    `server load: POST ${LOGIN_PATH}, 20 connections over 20 accounts, ${seconds} s (autocannon): ` +
       `${describeFigures(signIn.signIns)}; one scrypt hash (N = ${DEFAULT_SCRYPT_COST}, r = 8, in the bench process) ` +
       `${signIn.hashMs.toFixed(0)} ms, ${signIn.cores} cores → ${expected.toFixed(1)} sign-ins/s expected ` +
       `(${(signIn.signIns.requestsPerSecond / expected).toFixed(2)}× of it)`,
