@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openSignIn, topScreen } from './screens.ts';
+import { openSignIn, signInScreen, topScreen } from './screens.ts';
 
 /** What the account screens put in their five fields; a field left out is left as it is. */
 export interface AccountEntry {
@@ -202,3 +202,39 @@ export function paintedPicture(page: Page): Promise<string | null> {
 
 export const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** Signs a newly registered account in and takes the welcome dialog's way to the profile screen. */
+export async function openProfileOfNewAccount(page: Page, username: string, password: string): Promise<void> {
+  await openSignIn(page);
+  const form = signInScreen(page);
+  await form.username.fill(username);
+  await form.password.fill(password);
+  await form.signInButton.click();
+  await page
+    .locator('ion-modal')
+    .filter({ visible: true, hasText: 'Welcome to Salvora' })
+    .getByRole('button', { name: 'Go to my Profile', exact: true })
+    .click({ timeout: 15_000 });
+  await expect(topScreen(page).locator('ion-title')).toHaveText('My Profile');
+}
+
+export function updateChangesButton(page: Page): Locator {
+  return topScreen(page).getByRole('button', { name: 'Update Changes', exact: true });
+}
+
+/** Doubles (or otherwise scales) the text size, as a phone's larger-text setting does. */
+export async function scaleText(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({ content: `html { font-size: ${percent}% !important; }` });
+}
+
+/** Each control can be scrolled into view whole, neither cut off at the sides nor hidden under another. */
+export async function expectReachable(page: Page, controls: Locator[]): Promise<void> {
+  const width = page.viewportSize()!.width;
+  for (const control of controls) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport({ ratio: 1 });
+    const box = (await control.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+}
