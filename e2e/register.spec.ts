@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures.ts';
 import {
   ANDROID_USER_AGENT,
   accountForm,
+  cameraPhoto,
   createAccountButton,
   fillAccountForm,
   newAccount,
@@ -81,14 +82,16 @@ test('a picture taken, then another chosen: only the second goes, as a JPEG the 
 }) => {
   await recordAccountForms(page);
   await openRegister(page);
-  await pickPicture(page, 'Take Photo', await pictureFile(640, 480, '#2a9d8f', 'jpeg'));
+  await pickPicture(page, 'Take Photo', await pictureFile(640, 480, '#2a9d8f', 'png'));
   await expect.poll(() => paintedPicture(page)).toMatch(/^data:image\/jpeg;base64,/);
   const first = await paintedPicture(page);
-
-  // A twelve-megapixel photo from the library, in a format the phone would have converted.
-  await pickPicture(page, 'Choose Photo', await pictureFile(4000, 3000, '#e76f51', 'png'));
-  await expect.poll(() => paintedPicture(page)).not.toBe(first);
   await screenshot(page, 'register-with-picture');
+
+  // A twelve-megapixel photo of several MB, as it comes off a phone camera.
+  const photo = await cameraPhoto();
+  expect(photo.buffer.length).toBeGreaterThan(2 * 1024 * 1024);
+  await pickPicture(page, 'Choose Photo', photo);
+  await expect.poll(() => paintedPicture(page), { timeout: 15_000 }).not.toBe(first);
 
   await fillAccountForm(page, newAccount(uniqueUsername('pictured')));
   await createAccountButton(page).click();
@@ -98,11 +101,9 @@ test('a picture taken, then another chosen: only the second goes, as a JPEG the 
   expect(sent).toHaveLength(1);
   expect(sent[0]!.avatar).toMatchObject({ fileName: 'blob', type: 'image/jpeg' });
   expect(sent[0]!.data['defaultAvatar']).toBe(false);
-  const uploaded = sharp(sent[0]!.avatar.bytes);
-  expect(await uploaded.metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
-  // The second picture's colour, not the first's.
-  const { dominant } = await uploaded.stats();
-  expect(dominant.r).toBeGreaterThan(dominant.g);
+  // The second picture, redrawn to fit 800 × 600 (the first was 640 × 480), and far smaller than the photo.
+  expect(await sharp(sent[0]!.avatar.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
+  expect(sent[0]!.avatar.bytes.length).toBeLessThan(photo.buffer.length / 4);
 });
 
 test.describe('the checks before an account is sent', () => {

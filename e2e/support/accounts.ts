@@ -93,6 +93,16 @@ export async function pictureFile(
   return { name: `photo.${format}`, mimeType: `image/${format}`, buffer };
 }
 
+/** A photo as a phone camera takes one: 4000 × 3000, with the fine detail that keeps its JPEG several MB. */
+export async function cameraPhoto(): Promise<PictureFile> {
+  const buffer = await sharp({
+    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  return { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer };
+}
+
 /** One account form as the app sent it: the picture part and the account record. */
 export interface SentAccountForm {
   method: string;

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { base64FromBlob, bytesFromBase64 } from './base64';
 
 /** The largest picture the app takes: what the phone's camera service scales to, and the browser too. */
 export const PHOTO_BOX = { width: 800, height: 600 } as const;
@@ -46,8 +47,7 @@ export class PhotoCamera {
 }
 
 async function redrawAsJpeg(base64: string, format: string): Promise<string> {
-  const file = await (await fetch(`data:image/${format};base64,${base64}`)).blob();
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await createImageBitmap(new Blob([bytesFromBase64(base64)], { type: `image/${format}` }));
   try {
     const size = fitWithin(bitmap.width, bitmap.height, PHOTO_BOX);
     const canvas = new OffscreenCanvas(size.width, size.height);
@@ -58,17 +58,8 @@ async function redrawAsJpeg(base64: string, format: string): Promise<string> {
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY / 100 });
-    return base64Of(jpeg);
+    return base64FromBlob(jpeg);
   } finally {
     bitmap.close();
   }
-}
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }
