@@ -7,7 +7,7 @@ import {
   effect,
   inject,
   input,
-  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular';
@@ -31,6 +31,54 @@ let formCount = 0;
 })
 export class AccountFormComponent implements OnInit {
   readonly form = input.required<AccountForm>();
+  /** The four text fields, in their order on the screen. */
+  protected readonly textFields = [
+    {
+      name: 'username',
+      type: 'text',
+      inputmode: 'text',
+      placeholder: 'Username',
+      label: 'Username',
+      autocomplete: 'username',
+      autocapitalize: 'off',
+      maxlength: null,
+      icon: 'assets/svg/user-field-icon.svg',
+    },
+    {
+      name: 'email',
+      type: 'email',
+      inputmode: 'email',
+      placeholder: 'Email',
+      label: 'Email',
+      autocomplete: 'email',
+      autocapitalize: 'off',
+      maxlength: null,
+      icon: 'assets/svg/mail-icon.svg',
+    },
+    {
+      name: 'password',
+      type: 'password',
+      inputmode: 'text',
+      placeholder: 'Password',
+      label: 'Password',
+      autocomplete: 'new-password',
+      autocapitalize: 'off',
+      maxlength: null,
+      icon: 'assets/svg/lock-icon.svg',
+    },
+    {
+      // Not a date picker: the birthday mask writes the slashes of dd/mm/yyyy as the digits come.
+      name: 'birthday',
+      type: 'text',
+      inputmode: 'numeric',
+      placeholder: 'Birthday',
+      label: 'Birthday, as day/month/year',
+      autocomplete: 'bday',
+      autocapitalize: 'off',
+      maxlength: 10,
+      icon: 'assets/svg/calendar-icon.svg',
+    },
+  ] as const;
   protected readonly genders = [
     { value: 'female', label: 'Female' },
     { value: 'male', label: 'Male' },
@@ -41,7 +89,7 @@ export class AccountFormComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pause = inject(AppPause);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly birthdayInput = viewChild.required('birthday', { read: IonInput });
+  private readonly textInputs = viewChildren('textField', { read: IonInput });
 
   constructor() {
     effect(() => {
@@ -63,7 +111,9 @@ export class AccountFormComponent implements OnInit {
   }
 
   private async caretToEnd(): Promise<void> {
-    const field = await this.birthdayInput().getInputElement();
+    const birthday = this.textInputs()[this.textFields.findIndex((field) => field.name === 'birthday')];
+    if (!birthday) return;
+    const field = await birthday.getInputElement();
     field.setSelectionRange(field.value.length, field.value.length);
   }
 }
