@@ -3,7 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Gender, UserData } from '../../models/user';
 import { MenuProvider } from '../../providers/menu/menu.provider';
 import { AccountAlerts } from './account-alerts';
-import { AccountFields, firstFailedCheck, isEmailAddress } from './account-rules';
+import { AccountFields, emailAddressValidator, firstFailedCheck } from './account-rules';
 import { birthdayMask, hasBothSlashes } from './birthday-mask';
 
 export const INTEGER_ONLY_TOAST = 'Integer numbers only';
@@ -19,7 +19,7 @@ export class AccountForm {
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, (control) => (isEmailAddress(control.value) ? null : { email: true })],
+      validators: [Validators.required, emailAddressValidator],
     }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
     birthday: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(10)] }),

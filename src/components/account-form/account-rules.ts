@@ -1,3 +1,4 @@
+import { ValidatorFn } from '@angular/forms';
 import { Gender } from '../../models/user';
 
 // One local part without blanks or "@", an "@", and a domain of dot-separated labels, at least two.
@@ -7,6 +8,10 @@ const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 export function isEmailAddress(text: string): boolean {
   return EMAIL_ADDRESS.test(text);
 }
+
+/** The e-mail grammar as a form field's declared constraint. */
+export const emailAddressValidator: ValidatorFn = (control) =>
+  isEmailAddress(String(control.value ?? '')) ? null : { email: true };
 
 function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);

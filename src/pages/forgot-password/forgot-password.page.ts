@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular';
 import { AccountAlerts } from '../../components/account-form/account-alerts';
-import { CheckAlert, isEmailAddress } from '../../components/account-form/account-rules';
+import { CheckAlert, emailAddressValidator } from '../../components/account-form/account-rules';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -31,7 +31,7 @@ export class ForgotPasswordPage {
 
   readonly email = new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, (control) => (isEmailAddress(control.value) ? null : { email: true })],
+    validators: [Validators.required, emailAddressValidator],
   });
 
   ionViewWillEnter(): void {
