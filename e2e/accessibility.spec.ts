@@ -6,9 +6,18 @@ import {
   dialog,
   openMenu,
   openSignIn,
+  screenshot,
   signIn,
   topScreen,
 } from './support/screens.ts';
+import {
+  accountForm,
+  expectReachable,
+  openForgotPassword,
+  openProfileOfNewAccount,
+  openRegister,
+  scaleText,
+} from './support/accounts.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
 
 /** The rules that say a control or field has no accessible name; any impact counts for these. */
@@ -63,4 +72,49 @@ test('the sign-out dialog', async ({ page }) => {
   await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   await expect(dialog(page, 'Are you sure you want to logout?')).toBeVisible();
   await expectAccessible(page);
+});
+
+test.describe('the account screens', () => {
+  /** The fields and controls of the account form on the screen on top. */
+  const formControls = (page: Page) => {
+    const form = accountForm(page);
+    return [form.cameraButton, form.username, form.email, form.password, form.birthday, form.gender('Other')];
+  };
+
+  test('the registration screen, also at twice the text size', async ({ page }) => {
+    await openRegister(page);
+    await expectAccessible(page);
+    await scaleText(page, 200);
+    await expectReachable(page, [
+      ...formControls(page),
+      topScreen(page).getByRole('button', { name: /Already have an account/ }),
+      topScreen(page).getByRole('button', { name: 'Create Account', exact: true }),
+    ]);
+    await screenshot(page, 'register-large-text');
+  });
+
+  test('the password reset screen, also at twice the text size', async ({ page }) => {
+    await openForgotPassword(page);
+    await expectAccessible(page);
+    await scaleText(page, 200);
+    await expectReachable(page, [
+      topScreen(page).getByRole('textbox', { name: 'Email', exact: true }),
+      topScreen(page).getByRole('button', { name: 'Reset Password', exact: true }),
+    ]);
+    await screenshot(page, 'forgot-password-large-text');
+  });
+
+  test('the profile screen, also at twice the text size', async ({ page, server }) => {
+    const account = await registerAccount(server.url);
+    await openProfileOfNewAccount(page, account.username, account.password);
+    await expect(accountForm(page).username).toHaveValue(account.username);
+    await expectAccessible(page);
+    await scaleText(page, 200);
+    await expectReachable(page, [
+      ...formControls(page),
+      topScreen(page).getByRole('button', { name: 'Delete Avatar', exact: true }),
+      topScreen(page).getByRole('button', { name: 'Update Changes', exact: true }),
+    ]);
+    await screenshot(page, 'my-profile-large-text');
+  });
 });

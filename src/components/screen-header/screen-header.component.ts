@@ -6,7 +6,7 @@ import { SideMenu } from '../../navigation/side-menu';
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';
 /** The one button at the end of the bar, if any. */
-export type HeaderEnd = 'search' | 'home' | 'close' | 'none';
+export type HeaderEnd = 'search' | 'home' | 'close' | 'done' | 'none';
 
 /**
  * The purple header bar of the screens. Place it inside the screen's `<ion-header class="ion-no-border">`;
@@ -26,10 +26,13 @@ export class ScreenHeaderComponent {
   readonly heading = input<string | null | undefined>('');
   /** The product logo in the middle instead of a title. */
   readonly logo = input(false);
+  /** The accessible name of the 'done' button: what completing the screen does. */
+  readonly doneLabel = input('Done');
 
   readonly searchClick = output<void>();
   readonly homeClick = output<void>();
   readonly closeClick = output<void>();
+  readonly doneClick = output<void>();
 
   private readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(Navigation);

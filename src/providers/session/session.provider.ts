@@ -1,17 +1,20 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { LoginAnswer, User } from '../../models/user';
+import { LoginAnswer, User, UserData } from '../../models/user';
 import { ContentStore } from '../../platform/content-store';
 import { SmallStore } from '../../platform/small-store';
 import { StoreKeys, TOKEN_KEY } from '../../platform/store-keys';
 import { MenuProvider } from '../menu/menu.provider';
 
+/** A new account as it was sent, without the password, which is kept nowhere once it has been used. */
+export type CreatedAccount = Omit<User, 'password'>;
+
 /** The signed-in user: the whole sign-in answer, or after an account creation the record sent. */
-export type CurrentUser = LoginAnswer | User;
+export type CurrentUser = LoginAnswer | CreatedAccount;
 
 /**
  * The session, owned here alone: the current user and the first-sign-in flag in memory, the token
- * in the small store. Screens read the signals; only the sign-in flow, the home screen and the
- * sign-out dialog change them, through the methods below.
+ * in the small store, and the stored account. Screens read the signals; only the sign-in flow, the
+ * account screens, the home screen and the sign-out dialog change them, through the methods below.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionProvider {
@@ -40,6 +43,28 @@ export class SessionProvider {
     this.firstTimePending.set(answer.firstTime);
     this.currentUser.set(user);
     this.menu.changeAvatar(user);
+  }
+
+  /**
+   * A new account has been created: it becomes the current user, without its password, and the side
+   * menu shows its picture. Its sign-in follows.
+   */
+  accountCreated(user: User): CreatedAccount {
+    const { password: _password, ...account } = user;
+    this.currentUser.set(account);
+    this.menu.changeAvatar(account);
+    return account;
+  }
+
+  /**
+   * The server has accepted a profile update: the stored account becomes exactly its seven fields,
+   * and only once that write has completed does the side menu show the account's picture.
+   */
+  async accountUpdated(account: UserData): Promise<void> {
+    const { _id, avatarUrl, username, email, birthday, gender, defaultAvatar } = account;
+    const stored: UserData = { _id, avatarUrl, username, email, birthday, gender, defaultAvatar };
+    await this.store.set(StoreKeys.userData, stored);
+    this.menu.changeAvatar(account);
   }
 
   /** Stores the token; every request from now on carries it. */

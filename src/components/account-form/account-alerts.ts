@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { RequestError } from '../../platform/json-request';
+import { CheckAlert } from './account-rules';
+
+/** How long the account screens' toasts stay up, at the bottom of the screen. */
+export const ACCOUNT_TOAST_MS = 3000;
+
+/** A request that could not be made or that the server failed on, rather than one it refused. */
+export const CONNECTION_FAILED: CheckAlert = {
+  header: 'Something went wrong',
+  subHeader: 'Please check your connection and try again',
+};
+
+/** Whether the server answered the request with a refusal (a 4xx status). */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof RequestError && error.status >= 400 && error.status < 500;
+}
+
+/** The messages of the account screens: alerts with a title, a subtitle and the single button "Ok", and toasts. */
+@Injectable({ providedIn: 'root' })
+export class AccountAlerts {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  async show(alert: CheckAlert): Promise<void> {
+    const shown = await this.alerts.create({ ...alert, buttons: ['Ok'] });
+    await shown.present();
+  }
+
+  /** The refusal's own alert when the server refused, otherwise the connection alert. */
+  showFailure(error: unknown, refused: CheckAlert): Promise<void> {
+    return this.show(isRefusal(error) ? refused : CONNECTION_FAILED);
+  }
+
+  /** Resolves once the toast is on screen. */
+  async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: ACCOUNT_TOAST_MS, position: 'bottom' });
+    await toast.present();
+  }
+}
