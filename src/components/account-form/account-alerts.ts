@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
 import { RequestError } from '../../platform/json-request';
+import { Overlays } from '../../platform/overlays';
 import { CheckAlert } from './account-rules';
 
 /** How long the account screens' toasts stay up, at the bottom of the screen. */
@@ -20,11 +20,10 @@ export function isRefusal(error: unknown): boolean {
 /** The messages of the account screens: alerts with a title, a subtitle and the single button "Ok", and toasts. */
 @Injectable({ providedIn: 'root' })
 export class AccountAlerts {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   async show(alert: CheckAlert): Promise<void> {
-    const shown = await this.alerts.create({ ...alert, buttons: ['Ok'] });
+    const shown = await this.overlays.alert({ ...alert, buttons: ['Ok'] });
     await shown.present();
   }
 
@@ -35,7 +34,7 @@ export class AccountAlerts {
 
   /** Resolves once the toast is on screen. */
   async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: ACCOUNT_TOAST_MS, position: 'bottom' });
+    const toast = await this.overlays.toast({ message, duration: ACCOUNT_TOAST_MS, position: 'bottom' });
     await toast.present();
   }
 }

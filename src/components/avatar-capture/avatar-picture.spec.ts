@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { Overlays } from '../../platform/overlays';
 import { NoAvatar } from '../../models/no-avatar';
 import { PhotoCamera } from '../../platform/photo-camera';
 import { AccountAlerts } from '../account-form/account-alerts';
@@ -22,7 +22,7 @@ function setUp() {
     providers: [
       { provide: PhotoCamera, useValue: camera },
       { provide: PictureCache, useValue: cache },
-      { provide: ActionSheetController, useValue: sheets },
+      { provide: Overlays, useValue: { actionSheet: sheets.create } },
       { provide: AccountAlerts, useValue: alerts },
     ],
   });

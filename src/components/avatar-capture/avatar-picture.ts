@@ -1,6 +1,6 @@
 import { computed, inject, signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
 import { NoAvatar } from '../../models/no-avatar';
+import { Overlays } from '../../platform/overlays';
 import { PhotoCamera } from '../../platform/photo-camera';
 import { AccountAlerts } from '../account-form/account-alerts';
 import { PictureCache } from '../img-loader/picture-cache';
@@ -37,13 +37,13 @@ export class AvatarPicture {
   readonly profilePictureStyle = computed(() => this.profilePictureBase64() || this.storedPicture() || null);
 
   private readonly camera = inject(PhotoCamera);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(Overlays);
   private readonly alerts = inject(AccountAlerts);
   private readonly cache = inject(PictureCache);
 
   /** Offers the camera or the photo library. */
   async takePicture(): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       header: 'Take or Choose photo',
       buttons: [
         { text: 'Take Photo', handler: () => void this.processCamera(true) },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { Overlays } from '../../platform/overlays';
 import { CONNECTION_FAILED } from '../../components/account-form/account-alerts';
 import { PictureCache } from '../../components/img-loader/picture-cache';
 import { AccountAnswer, User, UserData } from '../../models/user';
@@ -54,7 +54,15 @@ async function setUp(...given: [account?: unknown]) {
       { provide: AuthProvider, useValue: auth },
       { provide: ContentStore, useValue: store },
       { provide: PictureCache, useValue: cache },
-      { provide: AlertController, useValue: alerts },
+      {
+        provide: Overlays,
+        useValue: {
+          alert: alerts.create,
+          toast: async ({ message }: { message: string }) => ({
+            present: async () => void log.push(`toast ${message}`),
+          }),
+        },
+      },
       { provide: Navigation, useValue: { replaceRoot: vi.fn() } },
       { provide: SystemBars, useValue: { lightContentOn: vi.fn(async () => undefined) } },
     ],

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { Overlays } from '../../platform/overlays';
 import { CONNECTION_FAILED } from '../../components/account-form/account-alerts';
 import { AccountAnswer, LoginAnswer, User } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
@@ -52,10 +52,16 @@ function setUp({ android = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthProvider, useValue: auth },
-      { provide: AlertController, useValue: alertController },
+      {
+        provide: Overlays,
+        useValue: {
+          alert: alertController.create,
+          toast: async () => ({ present: async () => undefined }),
+          loading: async () => ({ present: vi.fn(), dismiss: vi.fn() }),
+        },
+      },
       { provide: ContentSync, useValue: sync },
       { provide: ContentStore, useValue: new ManualContentStore() },
-      { provide: LoadingController, useValue: { create: async () => ({ present: vi.fn(), dismiss: vi.fn() }) } },
       { provide: Navigation, useValue: navigation },
       { provide: TransitionProvider, useValue: transitions },
       { provide: SystemBars, useValue: { lightContentOn: vi.fn(async () => undefined) } },
