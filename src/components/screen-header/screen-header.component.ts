@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
 import { SIDE_MENU_ID } from '../../navigation/side-menu';
+import { FadeDirective, FadeTiming } from '../fade/fade.directive';
 
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';
@@ -14,7 +15,7 @@ export type HeaderEnd = 'search' | 'home' | 'close' | 'none';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, IonBackButton, IonTitle, FadeDirective],
   templateUrl: './screen-header.component.html',
   styleUrl: './screen-header.component.scss',
 })
@@ -25,6 +26,8 @@ export class ScreenHeaderComponent {
   readonly heading = input<string | null | undefined>('');
   /** The product logo in the middle instead of a title. */
   readonly logo = input(false);
+  /** Fades the title in when it first appears (a title that arrives with a fetched record). */
+  readonly headingFade = input<FadeTiming>();
 
   readonly searchClick = output<void>();
   readonly homeClick = output<void>();
