@@ -1,25 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CopyStore, SavedCopiesStore } from '../../platform/saved-copies-store';
+import { SavedCopiesStore } from '../../platform/saved-copies-store';
+import { MemoryCopyStore } from '../../testing/saved-copies.testing';
 import { SAVED_COPIES_LIMIT, SavedCopiesProvider } from './saved-copies.provider';
-
-/** A store in memory; `failWrites` makes every write fail. */
-class MemoryCopyStore implements CopyStore {
-  readonly values = new Map<string, unknown>();
-  failWrites = false;
-  async get<T>(key: string): Promise<T | undefined> {
-    return structuredClone(this.values.get(key)) as T | undefined;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    if (this.failWrites) throw new Error('quota exceeded');
-    this.values.set(key, structuredClone(value));
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  async keys(): Promise<string[]> {
-    return [...this.values.keys()];
-  }
-}
 
 function setUp(store = new MemoryCopyStore()) {
   TestBed.configureTestingModule({ providers: [{ provide: SavedCopiesStore, useValue: store }] });
