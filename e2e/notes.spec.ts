@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { animationsSettled, openMenu, screenshot, dialog, signIn, signInScreen, topScreen } from './support/screens.ts';
+import { animationsSettled, dialog, openMenu, screenshot, signIn, signInScreen, topScreen } from './support/screens.ts';
 import { DEMO } from './support/server-api.ts';
 import {
   documentPath,

@@ -36,10 +36,11 @@ export async function goOffline(page: Page, path: string): Promise<void> {
   await page.route(`**${path}?*`, (route) => route.abort('internetdisconnected'));
 }
 
-/** Runs the action and answers the address the app opened in a new browsing context. */
+/** Runs the action and answers the address the app opened in a new browsing context, which cannot reach back into the app. */
 export async function openedAddress(page: Page, action: () => Promise<void>): Promise<string> {
   const [opened] = await Promise.all([page.context().waitForEvent('page'), action()]);
   await opened.waitForURL((url) => url.href !== 'about:blank').catch(() => undefined);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
   const address = opened.url();
   await opened.close();
   return address;
