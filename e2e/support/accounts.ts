@@ -96,7 +96,13 @@ export async function pictureFile(
 /** A photo as a phone camera takes one: 4000 × 3000, with the fine detail that keeps its JPEG several MB. */
 export async function cameraPhoto(): Promise<PictureFile> {
   const buffer = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 92 })
     .toBuffer();

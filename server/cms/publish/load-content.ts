@@ -6,7 +6,8 @@ import type { Attachment } from './attachments.ts';
 import { ContentError, Field } from './fields.ts';
 import { MOTIFS, PALETTES, type Motif, type Palette } from '../../media/motifs.ts';
 
-export const SLIDE_ELEMENT_TYPES = ['quote', 'p', 'span', 'h3'] as const;
+// "pause" is a step that the app gives a tap of its own without drawing anything: a beat in the sequence.
+export const SLIDE_ELEMENT_TYPES = ['quote', 'p', 'span', 'h3', 'pause'] as const;
 
 export interface SlideElement {
   type: (typeof SLIDE_ELEMENT_TYPES)[number];

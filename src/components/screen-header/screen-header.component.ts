@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { IonButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
 import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
+import { FadeDirective, FadeTiming } from '../fade/fade.directive';
 
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';
@@ -15,7 +16,7 @@ export type HeaderEnd = 'search' | 'home' | 'close' | 'done' | 'none';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, IonTitle, FadeDirective],
   templateUrl: './screen-header.component.html',
   styleUrl: './screen-header.component.scss',
 })
@@ -28,6 +29,8 @@ export class ScreenHeaderComponent {
   readonly logo = input(false);
   /** The accessible name of the 'done' button: what completing the screen does. */
   readonly doneLabel = input('Done');
+  /** Fades the title in when it first appears (a title that arrives with a fetched record). */
+  readonly headingFade = input<FadeTiming>();
 
   readonly searchClick = output<void>();
   readonly homeClick = output<void>();

@@ -1,14 +1,76 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ListItem } from '../../models/content';
-import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { HISTORY_KIND, ListItem } from '../../models/content';
+import { HistoryModel } from '../../models/history-model';
+import { Navigation } from '../../navigation/navigation';
+import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
+import { PipesModule } from '../../pipes/pipes.module';
+import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
+import { ListProvider } from '../../providers/list/list.provider';
+import { SavedCopiesProvider } from '../../providers/saved-copies/saved-copies.provider';
 
-/** One history note. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
+/** One history note: fetched afresh each time the screen becomes active, with its attachment and the share row. */
 @Component({
   selector: 'page-type-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NotBuiltScreenComponent],
-  template: `<app-not-built-screen start="back" end="search" [heading]="item()?.name" />`,
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, PipesModule],
+  templateUrl: './type-history.page.html',
+  styleUrl: './type-history.page.scss',
 })
-export class TypeHistoryPage {
+export class TypeHistoryPage implements OnDestroy {
+  /** The tapped list entry: its `ref` names the note, its `name` is the title. */
   readonly item = input<ListItem>();
+
+  private readonly navigation = inject(Navigation);
+  private readonly listProvider = inject(ListProvider);
+  private readonly savedCopies = inject(SavedCopiesProvider);
+  private readonly attachments = inject(AttachmentProvider);
+
+  protected readonly fades = FADE_TIMINGS;
+  readonly history = signal<HistoryModel | undefined>(undefined);
+  /** The note shown is the copy kept from an earlier opening: the server could not be reached. */
+  readonly fromSavedCopy = signal(false);
+  private readonly shareDialog: PreparedDialog = inject(ScreenDialogs).prepare(
+    'ShareModalPage',
+    { data: '' },
+    { backdropDismiss: false, cssClass: ['salvora-dialog', 'salvora-dialog-square'], label: 'Share the application' },
+  );
+
+  ionViewWillEnter(): void {
+    void this.fetchNote();
+  }
+
+  ngOnDestroy(): void {
+    void this.shareDialog.discard();
+  }
+
+  /**
+   * Every answer replaces the note shown, in the order the answers arrive. A failed fetch keeps
+   * what is shown; only when nothing is shown yet does the copy kept from an earlier opening stand in.
+   */
+  async fetchNote(): Promise<void> {
+    const item = this.item();
+    if (!item) return;
+    const fetched = await this.savedCopies.fetch(HISTORY_KIND, item.ref, () =>
+      this.listProvider.getListHistoryCMS(item),
+    );
+    if (!fetched || (fetched.savedCopy && this.history())) return;
+    this.history.set(HistoryModel.fromAnswer(item, fetched.answer));
+    this.fromSavedCopy.set(fetched.savedCopy);
+  }
+
+  goSearch(): void {
+    void this.navigation.open('SearchPage', undefined, 'toolkit');
+  }
+
+  fileDownload(): void {
+    const note = this.history();
+    if (note) this.attachments.fileDownload(note.fileRef);
+  }
+
+  share(): void {
+    void this.shareDialog.present();
+  }
 }

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { HistoryNoteAnswer } from '../../models/content';
+import { Navigation } from '../../navigation/navigation';
+import { ScreenDialogs } from '../../navigation/screen-dialogs';
+import { SavedCopiesStore } from '../../platform/saved-copies-store';
+import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
+import { ListProvider } from '../../providers/list/list.provider';
+import { MemoryCopyStore, PendingAnswer } from '../../testing/saved-copies.testing';
+import { TypeHistoryPage } from './type-history.page';
+
+const item = { name: 'Headache History', kind: 'ListHistoryCMS', ref: 'headache' };
+
+function setUp() {
+  const requests: PendingAnswer<HistoryNoteAnswer>[] = [];
+  const shareDialog = { present: vi.fn(async () => undefined), discard: vi.fn(async () => undefined) };
+  const dialogs = { prepare: vi.fn(() => shareDialog) };
+  const attachments = { fileDownload: vi.fn() };
+  const getListHistoryCMS = vi.fn(() => {
+    requests.push(new PendingAnswer());
+    return requests.at(-1)!.promise;
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ListProvider, useValue: { getListHistoryCMS } },
+      { provide: SavedCopiesStore, useValue: new MemoryCopyStore() },
+      { provide: ScreenDialogs, useValue: dialogs },
+      { provide: AttachmentProvider, useValue: attachments },
+      { provide: Navigation, useValue: { open: vi.fn() } },
+    ],
+  });
+
+  /** A note screen opened on the entry. */
+  async function openNote() {
+    const fixture = TestBed.createComponent(TypeHistoryPage);
+    fixture.componentRef.setInput('item', item);
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    return {
+      root,
+      /** The screen becomes active and asks for the note; the test answers the request. */
+      enter: () => {
+        const fetched = fixture.componentInstance.fetchNote();
+        expect(getListHistoryCMS).toHaveBeenLastCalledWith(item);
+        return { request: requests.at(-1)!, fetched };
+      },
+      view: async () => {
+        await fixture.whenStable();
+        return {
+          title: root.querySelector('ion-title')!.textContent!.trim(),
+          content: root.querySelector('.text-cms')?.textContent ?? null,
+          attachment: root.querySelector('.attachment')?.textContent!.trim() ?? null,
+          savedCopy: root.querySelector('.saved-copy')?.textContent ?? null,
+        };
+      },
+    };
+  }
+  return { openNote, dialogs, shareDialog, attachments };
+}
+
+const NOTHING_YET = { title: '', content: null, attachment: null, savedCopy: null };
+
+describe('TypeHistoryPage', () => {
+  it('offers the share row from the start, before the note arrives', async () => {
+    const { openNote, dialogs, shareDialog } = setUp();
+    const note = await openNote();
+    note.enter();
+    expect(await note.view()).toEqual(NOTHING_YET);
+    note.root.querySelector<HTMLButtonElement>('button[aria-label="Share"]')!.click();
+    expect(shareDialog.present).toHaveBeenCalled();
+    expect(dialogs.prepare).toHaveBeenCalledWith(
+      'ShareModalPage',
+      { data: '' },
+      expect.objectContaining({ backdropDismiss: false }),
+    );
+  });
+
+  it.each([
+    ['an attachment', 'https://files.example/x.pdf', 'Red flags (PDF)'],
+    ['an empty attachment address', '', null],
+    ['no attachment address', undefined, null],
+  ])("a note with %s: the title is the entry's name, whatever the answer holds", async (_case, fileRef, button) => {
+    const { openNote, attachments } = setUp();
+    const note = await openNote();
+    const { request, fetched } = note.enter();
+    request.resolve({
+      content: '<p>Red flags</p>',
+      downloadName: 'Red flags (PDF)',
+      fileRef,
+      name: 'Not the title',
+    } as HistoryNoteAnswer);
+    await fetched;
+    expect(await note.view()).toEqual({ title: item.name, content: 'Red flags', attachment: button, savedCopy: null });
+    note.root.querySelector<HTMLButtonElement>('.attachment')?.click();
+    expect(attachments.fileDownload.mock.calls).toEqual(button ? [[fileRef]] : []);
+  });
+
+  it('fetches on every entering: answers replace the note in the order they arrive, a failure keeps it', async () => {
+    const note = await setUp().openNote();
+    const first = note.enter();
+    first.request.resolve({ content: 'v1' });
+    await first.fetched;
+    const failing = note.enter();
+    failing.request.reject(new Error('offline'));
+    await failing.fetched;
+    expect(await note.view()).toMatchObject({ content: 'v1', savedCopy: null });
+
+    const slow = note.enter();
+    const quick = note.enter();
+    quick.request.resolve({ content: 'v3' });
+    await quick.fetched;
+    slow.request.resolve({ content: 'v2' });
+    await slow.fetched;
+    expect(await note.view()).toMatchObject({ content: 'v2' });
+  });
+
+  it('without a connection shows the copy kept from an earlier opening, until an answer arrives', async () => {
+    const { openNote } = setUp();
+    const offlineFirst = await openNote();
+    const nothingKept = offlineFirst.enter();
+    nothingKept.request.reject(new Error('offline'));
+    await nothingKept.fetched;
+    expect(await offlineFirst.view()).toEqual(NOTHING_YET);
+
+    const online = await openNote();
+    const answered = online.enter();
+    answered.request.resolve({ content: 'kept', downloadName: 'PDF', fileRef: 'https://files.example/x.pdf' });
+    await answered.fetched;
+
+    const later = await openNote();
+    const failed = later.enter();
+    failed.request.reject(new Error('offline'));
+    await failed.fetched;
+    expect(await later.view()).toEqual({
+      title: item.name,
+      content: 'kept',
+      attachment: 'PDF',
+      savedCopy: 'Saved copy — you are offline',
+    });
+
+    const back = later.enter();
+    back.request.resolve({ content: 'fresh' });
+    await back.fetched;
+    expect(await later.view()).toMatchObject({ content: 'fresh', savedCopy: null });
+  });
+});
