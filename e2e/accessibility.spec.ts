@@ -10,6 +10,7 @@ import {
   topScreen,
 } from './support/screens.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
+import { listBodyScreen, openListBody, tapZoneCentre } from './support/body-explorer.ts';
 
 /** The rules that say a control or field has no accessible name; any impact counts for these. */
 const NAME_RULES = [
@@ -62,5 +63,25 @@ test('the sign-out dialog', async ({ page }) => {
   const menu = await openMenu(page);
   await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   await expect(dialog(page, 'Are you sure you want to logout?')).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('the list and body screen in list mode', async ({ page }) => {
+  await openListBody(page, 'List');
+  await expect(listBodyScreen(page).rows.first()).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('the list and body screen in body mode', async ({ page }) => {
+  await openListBody(page, 'Body');
+  await expect(listBodyScreen(page).view).toHaveText('Male body, front view');
+  await expectAccessible(page);
+});
+
+test('a body category screen', async ({ page }) => {
+  await openListBody(page, 'Body');
+  await tapZoneCentre(page, [73, 265, 35, 35]);
+  await expect(page.locator('page-body-part ion-title')).toHaveText('Knee');
+  await expect(page.locator('page-body-part img-loader img').first()).toBeVisible();
   await expectAccessible(page);
 });

@@ -25,13 +25,17 @@ describe('BodyUiComponent', () => {
 
   // Each control is found by what it will show; a change of body always lands on its front.
   it.each([
-    [['Show the back'], 'male-back', 'Male body, back view'],
-    [['Show the back', 'Show the front'], 'male-front', 'Male body, front view'],
-    [['Show the female body'], 'female-front', 'Female body, front view'],
-    [['Show the back', 'Show the female body'], 'female-front', 'Female body, front view'],
-    [['Show the female body', 'Show the back'], 'female-back', 'Female body, back view'],
-    [['Show the female body', 'Show the male body'], 'male-front', 'Male body, front view'],
-    [['Show the female body', 'Show the back', 'Show the male body'], 'male-front', 'Male body, front view'],
+    [['Rotate: show the back'], 'male-back', 'Male body, back view'],
+    [['Rotate: show the back', 'Rotate: show the front'], 'male-front', 'Male body, front view'],
+    [['Gender: show the female body'], 'female-front', 'Female body, front view'],
+    [['Rotate: show the back', 'Gender: show the female body'], 'female-front', 'Female body, front view'],
+    [['Gender: show the female body', 'Rotate: show the back'], 'female-back', 'Female body, back view'],
+    [['Gender: show the female body', 'Gender: show the male body'], 'male-front', 'Male body, front view'],
+    [
+      ['Gender: show the female body', 'Rotate: show the back', 'Gender: show the male body'],
+      'male-front',
+      'Male body, front view',
+    ],
   ])('after %j shows the %s figure', async (presses, figure, view) => {
     const { press, shown, announced } = await setUp();
     for (const name of presses) await press(name);
@@ -44,7 +48,7 @@ describe('BodyUiComponent', () => {
     await press('Left knee');
     await press('Right knee');
     await press('Respiratory and Cardio');
-    await press('Show the back');
+    await press('Rotate: show the back');
     await press('Psychiatry');
     expect(reported).toEqual(['Knee', 'Knee', 'Respiratory and Cardio', 'Psychiatry']);
   });
