@@ -195,11 +195,20 @@ test('"Gender" and "Rotate" walk the four views, cross-fading the figures', asyn
 });
 
 test('List, Body, List: the list stays, the figure starts again from the male front', async ({ page }) => {
+  const pictures = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const file = /\/assets\/png\/([^/?]+\.png)$/.exec(new URL(request.url()).pathname)?.[1];
+    if (file) pictures.add(file);
+  });
   await openListBody(page, 'List');
   const body = listBodyScreen(page);
   await expect(body.listHalf).toHaveAttribute('aria-pressed', 'true');
   const stored = (await readPersistentStore(page))['listJSON'] as { name: string }[];
   await expect(body.rows.first()).toBeVisible();
+  // The four body pictures are there before body mode is ever shown.
+  await expect
+    .poll(() => [...pictures].sort())
+    .toEqual(['man-back.png', 'man-front.png', 'woman-back.png', 'woman-front.png']);
   await screenshot(page, 'list-body-list-mode');
 
   await body.bodyHalf.click();

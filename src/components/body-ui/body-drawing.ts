@@ -50,3 +50,14 @@ export function zone(id: string, category: BodyCategoryName, [left, top, width, 
   const label = side ? `${side[0]!.toUpperCase()}${side.slice(1)} ${category.toLowerCase()}` : category;
   return { id, category, label, left, top, width, height };
 }
+
+/** A drawing like another but for its picture, its view and the zones it draws elsewhere. */
+export function alteredDrawing(
+  base: BodyDrawing,
+  picture: string,
+  view: string,
+  changed: readonly BodyZone[],
+): BodyDrawing {
+  const byId = new Map(changed.map((zone) => [zone.id, zone]));
+  return { picture, view, zones: base.zones.map((zone) => byId.get(zone.id) ?? zone) };
+}

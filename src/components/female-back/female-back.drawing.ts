@@ -1,22 +1,9 @@
-import { BodyDrawing, zone } from '../body-ui/body-drawing';
+import { alteredDrawing, zone } from '../body-ui/body-drawing';
+import { MALE_BACK } from '../male-back/male-back.drawing';
 
-/** The male back's rows, with the shoulders set lower and further in and a narrower spine. */
-export const FEMALE_BACK: BodyDrawing = {
-  picture: 'assets/png/woman-back.png',
-  view: 'Female body, back view',
-  zones: [
-    zone('psychiatry', 'Psychiatry', [70, 0, 100, 50]),
-    zone('left-shoulder', 'Shoulder', [58, 60, 30, 38]),
-    zone('spine', 'Spine', [91, 54, 58, 95]),
-    zone('right-shoulder', 'Shoulder', [152, 60, 30, 38]),
-    zone('left-elbow', 'Elbow', [51, 106, 30, 44]),
-    zone('right-elbow', 'Elbow', [159, 106, 30, 44]),
-    zone('left-hand', 'Hand', [22.5, 176, 35, 50]),
-    zone('gatrointestinal', 'Gastrointestinal', [81, 160, 78, 54]),
-    zone('right-hand', 'Hand', [182.5, 176, 35, 50]),
-    zone('left-knee', 'Knee', [70, 253, 40, 39]),
-    zone('right-knee', 'Knee', [130, 253, 40, 39]),
-    zone('left-ankle-and-foot', 'Ankle and foot', [54.5, 347, 40, 42]),
-    zone('right-ankle-and-foot', 'Ankle and foot', [140.5, 347, 40, 42]),
-  ],
-};
+/** The male back's rows and zones, with the shoulders set lower and further in and a narrower spine. */
+export const FEMALE_BACK = alteredDrawing(MALE_BACK, 'assets/png/woman-back.png', 'Female body, back view', [
+  zone('left-shoulder', 'Shoulder', [58, 60, 30, 38]),
+  zone('spine', 'Spine', [91, 54, 58, 95]),
+  zone('right-shoulder', 'Shoulder', [152, 60, 30, 38]),
+]);

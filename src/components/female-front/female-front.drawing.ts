@@ -1,23 +1,10 @@
-import { BodyDrawing, zone } from '../body-ui/body-drawing';
+import { alteredDrawing, zone } from '../body-ui/body-drawing';
+import { MALE_FRONT } from '../male-front/male-front.drawing';
 
-/** The male front's rows, with a narrower chest and wider shoulders, and the gynaecology zone. */
-export const FEMALE_FRONT: BodyDrawing = {
-  picture: 'assets/png/woman-front.png',
-  view: 'Female body, front view',
-  zones: [
-    zone('head', 'Head', [70, 0, 100, 50]),
-    zone('left-shoulder', 'Shoulder', [55, 70, 35, 35]),
-    zone('chest', 'Respiratory and Cardio', [92.5, 70, 55, 35]),
-    zone('right-shoulder', 'Shoulder', [150, 70, 35, 35]),
-    zone('left-elbow', 'Elbow', [50.5, 121, 30, 30]),
-    zone('gastro', 'Gastrointestinal', [91, 114, 58, 58]),
-    zone('right-elbow', 'Elbow', [159.5, 121, 30, 30]),
-    zone('left-hand', 'Hand', [15, 174, 35, 50]),
-    zone('hips-and-gent', 'Genitourinary and Gynaecology', [70, 174, 100, 35]),
-    zone('right-hand', 'Hand', [190, 174, 35, 50]),
-    zone('left-knee', 'Knee', [73, 265, 35, 35]),
-    zone('right-knee', 'Knee', [132, 265, 35, 35]),
-    zone('left-ankle-and-foot', 'Ankle and foot', [63.5, 348, 35, 50]),
-    zone('right-ankle-and-foot', 'Ankle and foot', [148.5, 348, 35, 50]),
-  ],
-};
+/** The male front's rows and zones, with wider shoulders, a narrower chest and the gynaecology zone. */
+export const FEMALE_FRONT = alteredDrawing(MALE_FRONT, 'assets/png/woman-front.png', 'Female body, front view', [
+  zone('left-shoulder', 'Shoulder', [55, 70, 35, 35]),
+  zone('chest', 'Respiratory and Cardio', [92.5, 70, 55, 35]),
+  zone('right-shoulder', 'Shoulder', [150, 70, 35, 35]),
+  zone('hips-and-gent', 'Genitourinary and Gynaecology', [70, 174, 100, 35]),
+]);
