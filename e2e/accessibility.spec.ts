@@ -10,6 +10,7 @@ import {
   scaleText,
 } from './support/accounts.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
+import { listBodyScreen, openListBody, tapZoneCentre } from './support/body-explorer.ts';
 
 test('the sign-in screen', async ({ page }) => {
   await openSignIn(page);
@@ -86,4 +87,24 @@ test.describe('the account screens', () => {
     ]);
     await screenshot(page, 'my-profile-large-text');
   });
+});
+
+test('the list and body screen in list mode', async ({ page }) => {
+  await openListBody(page, 'List');
+  await expect(listBodyScreen(page).rows.first()).toBeVisible();
+  await expectAccessible(page);
+});
+
+test('the list and body screen in body mode', async ({ page }) => {
+  await openListBody(page, 'Body');
+  await expect(listBodyScreen(page).view).toHaveText('Male body, front view');
+  await expectAccessible(page);
+});
+
+test('a body category screen', async ({ page }) => {
+  await openListBody(page, 'Body');
+  await tapZoneCentre(page, [73, 265, 35, 35]);
+  await expect(page.locator('page-body-part ion-title')).toHaveText('Knee');
+  await expect(page.locator('page-body-part img-loader img').first()).toBeVisible();
+  await expectAccessible(page);
 });

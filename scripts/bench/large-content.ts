@@ -9,6 +9,10 @@ const SEEDED_CONTENT = path.resolve(import.meta.dirname, '../../server/content')
 
 /** Complaints a history is taken for, each filed under the body categories it belongs to. */
 const HISTORY_TOPICS: [string, string[]][] = [
+  // A few names start with a digit or carry an accent, as real titles do, so the A–Z list's "#"
+  // group and its accent-blind ordering are exercised too.
+  ['24-Hour Urinary Frequency', ['Hips and Genitourinary']],
+  ['Ménière-like Vertigo', ['Head']],
   ['Abdominal Pain', ['Gastrointestinal']],
   ['Ankle Swelling', ['Ankle and foot']],
   ['Anxiety', ['Psychiatry']],

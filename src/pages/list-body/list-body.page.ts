@@ -1,13 +1,89 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { NotBuiltScreenComponent } from '../../components/not-built-screen/not-built-screen.component';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, resource } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { preloadBodyPictures } from '../../components/body-ui/body-pictures';
+import { ComponentsModule } from '../../components/components.module';
+import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { ListItem } from '../../models/content';
+import { EntryOpener } from '../../navigation/entry-opener';
+import { LeaveFlag } from '../../navigation/leave-flag';
+import { Navigation } from '../../navigation/navigation';
+import { ContentStore } from '../../platform/content-store';
+import { StoreKeys } from '../../platform/store-keys';
+import { AlphabeticalListComponent } from './alphabetical-list.component';
+import { alphabeticalList } from './alphabetical-rows';
 
-/** The A–Z list and the body figure. Not built yet: its header and a notice. It reads its navigation parameters already, as the screen will. */
+export type ListBodyMode = 'list' | 'body';
+
+/**
+ * Every note and examination from A to Z, or the body figure: the two ways into the content by
+ * name or by body part, with a switch between them that keeps the screen.
+ */
 @Component({
   selector: 'page-list-body',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NotBuiltScreenComponent],
-  template: `<app-not-built-screen start="back" end="search" [logo]="true" />`,
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, ComponentsModule, FadeDirective, AlphabeticalListComponent],
+  templateUrl: './list-body.page.html',
+  styleUrl: './list-body.page.scss',
 })
 export class ListBodyPage {
+  /** "list" opens the list; anything else, or nothing, the body figure. */
   readonly type = input<string>();
+
+  private readonly navigation = inject(Navigation);
+  private readonly entryOpener = inject(EntryOpener);
+  private readonly store = inject(ContentStore);
+
+  protected readonly fades = FADE_TIMINGS;
+  /** The mode shown: the parameter's until the switch changes it. */
+  readonly mode = linkedSignal<ListBodyMode>(() => (this.type() === 'list' ? 'list' : 'body'));
+  readonly listClass = computed(() => (this.mode() === 'list' ? 'shown' : 'dimmed'));
+  readonly bodyClass = computed(() => (this.mode() === 'list' ? 'dimmed' : 'shown'));
+
+  /** Read once, when the screen is created; switching modes never reads again. */
+  private readonly stored = resource({ loader: () => this.store.get<ListItem[]>(StoreKeys.listJSON) });
+  /** Absent until read, and when the key holds nothing or no list. */
+  readonly listItems = computed(() => {
+    const value = this.stored.value();
+    return Array.isArray(value) ? value : undefined;
+  });
+  protected readonly alphabetical = computed(() => {
+    const items = this.listItems();
+    return items && alphabeticalList(items);
+  });
+
+  readonly itemClicked = new LeaveFlag();
+  /** Held so that body mode and every change of figure show a picture already loaded. */
+  protected readonly bodyPictures = preloadBodyPictures();
+
+  ionViewWillLeave(): void {
+    this.itemClicked.leaving();
+  }
+
+  listClick(): void {
+    this.setType('list');
+  }
+
+  bodyClick(): void {
+    this.setType('body');
+  }
+
+  setType(type: ListBodyMode): void {
+    this.mode.set(type);
+  }
+
+  onItemClick(item: ListItem): void {
+    this.itemClicked.set();
+    void this.entryOpener.open(item, 'slide-and-toolkit');
+  }
+
+  handleBodyPartClicked(name: string): void {
+    this.itemClicked.set();
+    void this.navigation.open('BodyPartPage', { data: name }, 'slide-and-toolkit');
+  }
+
+  goSearch(): void {
+    this.itemClicked.set();
+    void this.navigation.open('SearchPage', undefined, 'toolkit');
+  }
 }
