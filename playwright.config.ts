@@ -1,19 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-
-/** The Chromium the tests drive: CHROME_PATH when set, else the one on PATH (Debian's package). */
-function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH']?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
-}
+// @ts-expect-error plain ESM script without type declarations
+import { chromiumPath } from './scripts/chromium-path.mjs';
 
 // The local build talks to the development server on port 3000 and is served on port 8100, both
 // started inside the worker: one worker, one test at a time.

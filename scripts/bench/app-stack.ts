@@ -2,7 +2,6 @@
 // development server on another free port with its own data folder, and a browser whose requests
 // for the local server's fixed address are redirected to the port the system gave it. Nothing
 // here binds a fixed port, so a bench can run beside the tests or a running `npm start`.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, LOCAL_PORT } from '../../contract/index.ts';
 import { startServer, type ServerHandle } from '../../server/app.ts';
+// @ts-expect-error plain ESM script without type declarations
+import { chromiumPath as findChromium } from '../chromium-path.mjs';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 
@@ -26,16 +27,7 @@ export interface AppStack {
 
 /** The Chromium to drive: CHROME_PATH when set, else the one on PATH. */
 export function chromiumPath(): string {
-  const fromEnv = process.env['CHROME_PATH']?.trim();
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+  return findChromium();
 }
 
 export async function startAppStack(

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { Storage } from '@ionic/storage';
+import { KeyValueDatabase } from './key-value-database';
 
 /** Where the persistent store keeps its values: one IndexedDB database of the app's own. */
 export const CONTENT_STORE_NAME = new InjectionToken<string>('CONTENT_STORE_NAME', {
@@ -15,19 +15,16 @@ export const CONTENT_STORE_NAME = new InjectionToken<string>('CONTENT_STORE_NAME
  */
 @Injectable({ providedIn: 'root' })
 export class ContentStore {
-  private readonly name = inject(CONTENT_STORE_NAME);
-  private ready?: Promise<Storage>;
+  private readonly database = new KeyValueDatabase(inject(CONTENT_STORE_NAME));
 
   async set(key: string, value: unknown): Promise<void> {
-    const storage = await this.open();
-    await storage.set(key, value);
+    await this.database.set(key, value);
   }
 
   async get<T>(key: string): Promise<T | undefined> {
-    const storage = await this.open();
-    const value: T | null | undefined = await storage.get(key);
+    const value = await this.database.get<T>(key);
     // IndexedDB hands back a structured clone; the copy guards drivers that might not.
-    return value === null || value === undefined ? undefined : structuredClone(value);
+    return value === undefined ? undefined : structuredClone(value);
   }
 
   /**
@@ -41,13 +38,6 @@ export class ContentStore {
 
   /** Loads the storage library and opens the database ahead of the first read or write. */
   warmUp(): void {
-    void this.open().catch(() => undefined);
-  }
-
-  private open(): Promise<Storage> {
-    this.ready ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
-      new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB] }).create(),
-    );
-    return this.ready;
+    this.database.warmUp();
   }
 }

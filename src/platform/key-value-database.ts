@@ -1,13 +1,13 @@
-import { Drivers, Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 
-/** A key-value database of its own on IndexedDB, apart from the content store, opened on first use. */
+/**
+ * A key-value database of the app's own on IndexedDB. The storage library is loaded and the
+ * database opened with the first use, so no screen waits for either before it needs them.
+ */
 export class KeyValueDatabase {
-  private readonly storage: Storage;
   private ready?: Promise<Storage>;
 
-  constructor(name: string) {
-    this.storage = new Storage({ name, driverOrder: [Drivers.IndexedDB] });
-  }
+  constructor(private readonly name: string) {}
 
   async get<T>(key: string): Promise<T | undefined> {
     const value: T | null | undefined = await (await this.open()).get(key);
@@ -26,8 +26,15 @@ export class KeyValueDatabase {
     return (await this.open()).keys();
   }
 
+  /** Loads the library and opens the database ahead of the first read or write. */
+  warmUp(): void {
+    void this.open().catch(() => undefined);
+  }
+
   private open(): Promise<Storage> {
-    this.ready ??= this.storage.create();
+    this.ready ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
+      new Storage({ name: this.name, driverOrder: [Drivers.IndexedDB] }).create(),
+    );
     return this.ready;
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
+import { KeyValueDatabase } from '../../platform/key-value-database';
 
 /** Where the picture copies live between runs of the app. */
 export interface PictureStore {
@@ -8,31 +8,8 @@ export interface PictureStore {
   remove(key: string): Promise<void>;
 }
 
-/** Picture copies in an IndexedDB database of their own, apart from the content store. */
-class IndexedDbPictureStore implements PictureStore {
-  private readonly storage = new Storage({ name: 'salvora-pictures', driverOrder: [Drivers.IndexedDB] });
-  private ready?: Promise<Storage>;
-
-  async get<T>(key: string): Promise<T | undefined> {
-    const value: T | null | undefined = await (await this.open()).get(key);
-    return value ?? undefined;
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.open()).set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await (await this.open()).remove(key);
-  }
-
-  private open(): Promise<Storage> {
-    this.ready ??= this.storage.create();
-    return this.ready;
-  }
-}
-
+/** Picture copies live in an IndexedDB database of their own, apart from the content store. */
 export const PICTURE_STORE = new InjectionToken<PictureStore>('PictureStore', {
   providedIn: 'root',
-  factory: () => new IndexedDbPictureStore(),
+  factory: () => new KeyValueDatabase('salvora-pictures'),
 });
