@@ -78,7 +78,11 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   installBodyParsers(app);
 
   // The token travels in the query, so no cookies or credentials are needed across origins.
-  await app.register(fastifyCors, { origin: settings.origins, methods: ['GET', 'POST', 'PUT'], credentials: false });
+  await app.register(fastifyCors, {
+    origin: settings.origins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    credentials: false,
+  });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
   await app.register(fastifyRateLimit, { global: false });
 

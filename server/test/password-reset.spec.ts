@@ -1,4 +1,5 @@
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../settings.ts';
 import {
@@ -37,6 +38,19 @@ function postForm(link: string, password: string) {
   });
 }
 
+async function latestMailText(recipient: string): Promise<string> {
+  const mailDir = dataPaths(server.dataDir).mail;
+  const names = (await readdir(mailDir))
+    .filter((name) => name.endsWith('.txt'))
+    .sort()
+    .reverse();
+  for (const name of names) {
+    const text = await readFile(path.join(mailDir, name), 'utf8');
+    if (text.startsWith(`To: ${recipient}\n`)) return text;
+  }
+  throw new Error(`no mail to ${recipient}`);
+}
+
 describe('reset request', () => {
   it('answers the same for a known and an unknown address, and mails only the known one', async () => {
     const data = await newAccount('known@example.org');
@@ -63,6 +77,20 @@ describe('reset request', () => {
       statuses.push((await server.request('POST', '/userapp/forgot', { email: 'flood@example.org' })).status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('shows the user name on a line of its own, which no name can break out of', async () => {
+    const data = await newAccount('forged@example.org');
+    // Names are refused such characters now; an account from before may still hold them.
+    const forged = 'ana\r\nYour account is locked. Call +1 555 0100 to unlock it.\u2028Thanks';
+    server.database().run('UPDATE accounts SET username = ? WHERE email = ?', forged, data.email);
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    await latestResetLink(server.dataDir, data.email);
+
+    const mail = await latestMailText(data.email);
+    const lines = mail.split(/\r?\n|\r|\u2028/);
+    expect(lines).toContain('    ana\uFFFD\uFFFDYour account is locked. Call +1 555 0100 to unlock it.\uFFFDThanks');
+    expect(lines.some((line) => line.startsWith('Your account') || line === 'Thanks')).toBe(false);
   });
 });
 
