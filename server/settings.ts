@@ -123,7 +123,24 @@ export function dataPaths(dataDir: string) {
   };
 }
 
+/**
+ * Like `mkdir -p`, but one level at a time: a recursive mkdir reports a read-only parent as
+ * ENOENT, which sends whoever reads it looking for a missing folder.
+ */
+async function makeFolder(dir: string): Promise<void> {
+  try {
+    await mkdir(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    if (code !== 'ENOENT' || path.dirname(dir) === dir) throw error;
+    await makeFolder(path.dirname(dir));
+    await makeFolder(dir);
+  }
+}
+
 export async function ensureDataFolders(dataDir: string): Promise<void> {
   const { database: _database, ...folders } = dataPaths(dataDir);
-  await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
+  await makeFolder(dataDir);
+  await Promise.all(Object.values(folders).map(makeFolder));
 }
