@@ -152,18 +152,22 @@ export function png(width = 64, height = 64): Promise<Buffer> {
     .toBuffer();
 }
 
+/** The text copies of the mails sent to `recipient`, newest first. */
+export async function mailTexts(dataDir: string, recipient: string): Promise<string[]> {
+  const mailDir = dataPaths(dataDir).mail;
+  const names = (await readdir(mailDir))
+    .filter((name) => name.endsWith('.txt'))
+    .sort()
+    .reverse();
+  const texts = await Promise.all(names.map((name) => readFile(path.join(mailDir, name), 'utf8')));
+  return texts.filter((text) => text.startsWith(`To: ${recipient}\n`));
+}
+
 /** The newest reset link written to the mail folder, waiting briefly since mail goes out after the answer. */
 export async function latestResetLink(dataDir: string, recipient: string): Promise<string | undefined> {
-  const mailDir = dataPaths(dataDir).mail;
   for (let attempt = 0; attempt < 40; attempt++) {
-    const names = (await readdir(mailDir))
-      .filter((name) => name.endsWith('.txt'))
-      .sort()
-      .reverse();
-    for (const name of names) {
-      const text = await readFile(path.join(mailDir, name), 'utf8');
-      if (text.startsWith(`To: ${recipient}\n`)) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(text)?.[0];
-    }
+    const [newest] = await mailTexts(dataDir, recipient);
+    if (newest !== undefined) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(newest)?.[0];
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return undefined;

@@ -1,5 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataPaths } from '../settings.ts';
 import {
@@ -7,6 +6,7 @@ import {
   accountForm,
   jpegWithLocation,
   latestResetLink,
+  mailTexts,
   startTestServer,
   type TestServer,
 } from './harness.ts';
@@ -36,19 +36,6 @@ function postForm(link: string, password: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ password }).toString(),
   });
-}
-
-async function latestMailText(recipient: string): Promise<string> {
-  const mailDir = dataPaths(server.dataDir).mail;
-  const names = (await readdir(mailDir))
-    .filter((name) => name.endsWith('.txt'))
-    .sort()
-    .reverse();
-  for (const name of names) {
-    const text = await readFile(path.join(mailDir, name), 'utf8');
-    if (text.startsWith(`To: ${recipient}\n`)) return text;
-  }
-  throw new Error(`no mail to ${recipient}`);
 }
 
 describe('reset request', () => {
@@ -87,7 +74,7 @@ describe('reset request', () => {
     await server.request('POST', '/userapp/forgot', { email: data.email });
     await latestResetLink(server.dataDir, data.email);
 
-    const mail = await latestMailText(data.email);
+    const [mail = ''] = await mailTexts(server.dataDir, data.email);
     const lines = mail.split(/\r?\n|\r|\u2028/);
     expect(lines).toContain('    ana\uFFFD\uFFFDYour account is locked. Call +1 555 0100 to unlock it.\uFFFDThanks');
     expect(lines.some((line) => line.startsWith('Your account') || line === 'Thanks')).toBe(false);

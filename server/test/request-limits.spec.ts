@@ -1,9 +1,6 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../app.ts';
-import { dataPaths } from '../settings.ts';
-import { accountData, accountForm, png, startTestServer, type TestServer } from './harness.ts';
+import { accountData, accountForm, mailTexts, png, startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -26,13 +23,7 @@ async function registered(target: TestServer, overrides = {}) {
   return data;
 }
 
-async function mailsTo(target: TestServer, recipient: string): Promise<number> {
-  const dir = dataPaths(target.dataDir).mail;
-  const texts = await Promise.all(
-    (await readdir(dir)).filter((name) => name.endsWith('.txt')).map((name) => readFile(path.join(dir, name), 'utf8')),
-  );
-  return texts.filter((text) => text.startsWith(`To: ${recipient}\n`)).length;
-}
+const mailsTo = async (target: TestServer, recipient: string) => (await mailTexts(target.dataDir, recipient)).length;
 
 describe('request limits', () => {
   it('refuse account creations from one address past the limit, counting only forms that pass the checks', async () => {

@@ -39,33 +39,26 @@ describe('user names', () => {
     expect((await server.login(second + suffix, data.password)).username).toBe(first + suffix);
   });
 
+  const invisible = 'The user name may not contain invisible or control characters.';
+  const blanks = 'The user name may hold single spaces between words, and no other blank.';
   it.each([
-    ['a zero-width space', 'ana\u200Bbel'],
-    ['a right-to-left override', '\u202Eana'],
-    ['a NUL', 'ana\u0000'],
-    ['a soft hyphen', 'an\u00ADa'],
-    ['a line break', 'ana\nPlease call 0800 000 000'],
-    ['a tab', 'ana\tbel'],
-    ['a line separator', 'ana\u2028bel'],
-    ['a byte order mark', '\uFEFFana'],
-    ['a Hangul filler', 'ana\u3164'],
-    ['a lone surrogate', 'ana\uD800'],
-  ])('refuse %s with a message saying why', async (_case, username) => {
+    ['a zero-width space', 'ana\u200Bbel', invisible],
+    ['a right-to-left override', '\u202Eana', invisible],
+    ['a NUL', 'ana\u0000', invisible],
+    ['a soft hyphen', 'an\u00ADa', invisible],
+    ['a line break', 'ana\nPlease call 0800 000 000', invisible],
+    ['a tab', 'ana\tbel', invisible],
+    ['a line separator', 'ana\u2028bel', invisible],
+    ['a byte order mark', '\uFEFFana', invisible],
+    ['a Hangul filler', 'ana\u3164', invisible],
+    ['a lone surrogate', 'ana\uD800', invisible],
+    ['a no-break space', 'ana\u00A0bel', blanks],
+    ['an ideographic space', 'ana\u3000bel', blanks],
+    ['two spaces', 'ana  bel', blanks],
+  ])('refuse %s with a message saying why', async (_case, username, message) => {
     const response = await register(username + unique());
     expect(response.status).toBe(400);
-    expect(((await response.json()) as ErrorAnswer).error).toBe(
-      'The user name may not contain invisible or control characters.',
-    );
-  });
-
-  it.each([
-    ['a no-break space', 'ana\u00A0bel'],
-    ['an ideographic space', 'ana\u3000bel'],
-    ['two spaces', 'ana  bel'],
-  ])('refuse %s between words', async (_case, username) => {
-    const response = await register(username + unique());
-    expect(response.status).toBe(400);
-    expect(((await response.json()) as ErrorAnswer).error).toMatch(/single spaces between words/);
+    expect(((await response.json()) as ErrorAnswer).error).toBe(message);
   });
 
   it('keep a single space between words, and drop spaces at either end', async () => {
