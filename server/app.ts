@@ -2,7 +2,9 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { rm, statfs, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
@@ -21,9 +23,11 @@ import { openDatabase, type Db } from './database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
+import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
+import { StartupSteps } from './startup-errors.ts';
 
 export type { ServerOptions } from './settings.ts';
 
@@ -46,15 +50,47 @@ export interface ServerHandle {
   clearFaults(): void;
 }
 
-async function prepareData(settings: Settings, db: Db, passwords: PasswordHasher): Promise<void> {
+/**
+ * Publishes the content on first use, creates the demo account, and removes account pictures
+ * that no account points to (left by a registration or update that a crash cut short).
+ */
+async function prepareData(settings: Settings, db: Db, passwords: PasswordHasher, steps: StartupSteps): Promise<void> {
   const folders = dataPaths(settings.dataDir);
-  await ensureBaseAssets(folders.media);
-  if (!isPublished(db)) await publishContent(db, settings.contentDir, folders);
-  await ensureDemoAccount(new AccountStore(db), new AvatarFolder(folders.avatars), {
-    username: settings.demoUser,
-    password: settings.demoPassword,
-    passwords,
-  });
+  await steps.run('Cannot write to the data folder', settings.dataDir, () => ensureBaseAssets(folders.media));
+  if (!isPublished(db)) {
+    await steps.run('Cannot publish the content folder', settings.contentDir, () =>
+      publishContent(db, settings.contentDir, folders),
+    );
+  }
+  const accounts = new AccountStore(db);
+  const avatars = new AvatarFolder(folders.avatars);
+  await steps.run('Cannot create the demo account in', settings.dataDir, () =>
+    ensureDemoAccount(accounts, avatars, {
+      username: settings.demoUser,
+      password: settings.demoPassword,
+      passwords,
+    }),
+  );
+  await steps.run('Cannot tidy the picture folder', folders.avatars, () =>
+    avatars.removeUnreferenced(accounts.avatarFiles()),
+  );
+}
+
+/** Less than this free, and the first start (content, pictures, database) cannot be written. */
+const MIN_FREE_BYTES = 8 * 1024 * 1024;
+
+/** Fails at once, naming the folder, where nothing could be written later. */
+async function checkWritable(dataDir: string): Promise<void> {
+  await ensureDataFolders(dataDir);
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  await writeFile(probe, 'ok');
+  await rm(probe);
+  const { bavail, bsize } = await statfs(dataDir);
+  if (bavail * bsize < MIN_FREE_BYTES) {
+    throw new Error(
+      `the disk is full (${Math.floor((bavail * bsize) / 1024)} kB free, ${MIN_FREE_BYTES / 1024 / 1024} MB needed)`,
+    );
+  }
 }
 
 function createApp(settings: Settings): FastifyInstance {
@@ -73,12 +109,17 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
       reply.header('Cache-Control', 'no-store');
   });
+  closeConnectionsAfterAnswers(app);
   faults.install(app);
   installErrorHandling(app);
   installBodyParsers(app);
 
   // The token travels in the query, so no cookies or credentials are needed across origins.
-  await app.register(fastifyCors, { origin: settings.origins, methods: ['GET', 'POST', 'PUT'], credentials: false });
+  await app.register(fastifyCors, {
+    origin: settings.origins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    credentials: false,
+  });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
   await app.register(fastifyRateLimit, { global: false });
 
@@ -93,8 +134,9 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
-  await ensureDataFolders(settings.dataDir);
-  const db = openDatabase(folders.database);
+  const steps = new StartupSteps(folders.database);
+  await steps.run('Cannot use the data folder', settings.dataDir, () => checkWritable(settings.dataDir));
+  const db = await steps.run('Cannot open the database', folders.database, () => openDatabase(folders.database));
   const passwords = new PasswordHasher(settings.scryptCost);
   const app = createApp(settings);
   let port = settings.port;
@@ -110,7 +152,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     })());
 
   try {
-    await prepareData(settings, db, passwords);
+    await prepareData(settings, db, passwords, steps);
     const context: ServerContext = {
       settings,
       db,
@@ -127,7 +169,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       passwords,
     };
     await installRoutes(app, context, faults);
-    await app.listen({ host: settings.host, port: settings.port });
+    await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
+      app.listen({ host: settings.host, port: settings.port }),
+    );
   } catch (error) {
     await close();
     throw error;

@@ -1,10 +1,33 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync, type StatementResultingChanges } from 'node:sqlite';
+import { usernameKey } from './accounts/user-names.ts';
+
+/** SQL, or work that needs code beside it, run inside the migration's transaction. */
+type Migration = string | ((db: Db) => void);
+
+/**
+ * User names are unique by their compared form (`usernameKey`), not only ignoring ASCII case.
+ * Where older rows already hold two look-alike names, the account made first keeps the name;
+ * the later ones get a key nobody can type (the name's key and the account's id), so a sign-in
+ * with that name reaches the first account only.
+ */
+function addUsernameKeys(db: Db): void {
+  db.exec('ALTER TABLE accounts ADD COLUMN username_key TEXT');
+  const taken = new Set<string>();
+  for (const { id, username } of db.all<{ id: string; username: string }>(
+    'SELECT id, username FROM accounts ORDER BY created_at, id',
+  )) {
+    const key = usernameKey(username);
+    db.run('UPDATE accounts SET username_key = ? WHERE id = ?', taken.has(key) ? `${key}\u0001${id}` : key, id);
+    taken.add(key);
+  }
+  db.exec('CREATE UNIQUE INDEX accounts_username_key ON accounts (username_key)');
+}
 
 /**
  * Each entry moves the schema one version forward; `user_version` records how far a
  * database has come, so later starts keep accounts and content as they are.
  */
-const migrations: string[] = [
+const migrations: Migration[] = [
   `
   CREATE TABLE accounts (
     id             TEXT PRIMARY KEY,
@@ -54,6 +77,7 @@ const migrations: string[] = [
     generation INTEGER NOT NULL
   );
   `,
+  addUsernameKeys,
 ];
 
 /** SQLite's extended result code for a UNIQUE constraint that a write would break. */
@@ -138,9 +162,10 @@ export function openDatabase(file: string): Db {
 
 function migrate(db: Db): void {
   const { user_version: version } = db.get<{ user_version: number }>('PRAGMA user_version') ?? { user_version: 0 };
-  migrations.slice(version).forEach((sql, index) => {
+  migrations.slice(version).forEach((migration, index) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       db.exec(`PRAGMA user_version = ${version + index + 1}`);
     });
   });

@@ -1,40 +1,32 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Writable } from 'node:stream';
-import { TOKEN_QUERY_KEY } from '../contract/index.ts';
-import { RESET_PREFIX } from './accounts/reset-page.ts';
 
-const REDACTED = '[redacted]';
-const QUERY_TOKEN = new RegExp(`([?&]${TOKEN_QUERY_KEY}=)[^&#]*`, 'gi');
-const RESET_TOKEN = new RegExp(`^(${RESET_PREFIX})[^/?#]+`);
+/** Logged for a request that matched no route: its path is whatever the client made up. */
+export const UNKNOWN_ROUTE = '(unknown route)';
 
 /**
- * Session tokens travel in the query and reset tokens in the path; neither may reach a
- * log line.
+ * The path a request line shows: the pattern of the route it matched, such as
+ * `/cms/list/ListHistoryCMS/:ref` or `/userapp/reset/:token`. Never the address as sent, whose
+ * query or path may carry a session token or a reset token, however it is spelled.
  */
-export function redactUrl(url: string): string {
-  return url.replace(QUERY_TOKEN, `$1${REDACTED}`).replace(RESET_TOKEN, `$1${REDACTED}`);
-}
-
-interface LoggedRequest {
-  method: string;
-  url: string;
-  ip?: string;
+export function loggedPath(request: Pick<FastifyRequest, 'routeOptions'>): string {
+  return request.routeOptions?.url ?? UNKNOWN_ROUTE;
 }
 
 interface LoggedReply {
   statusCode: number;
 }
 
-/** Request lines carry method, redacted address, client and status; never headers or bodies. */
+/** Request lines carry method, route, client and status; never headers, bodies or the address as sent. */
 export function loggerOptions(enabled: boolean, stream?: Writable): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
     ...(stream ? { stream } : {}),
     serializers: {
-      req: (request: LoggedRequest) => ({
+      req: (request: FastifyRequest) => ({
         method: request.method,
-        url: redactUrl(request.url),
+        route: loggedPath(request),
         remoteAddress: request.ip,
       }),
       res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),

@@ -1,23 +1,29 @@
 import { startServer, type ServerHandle } from './app.ts';
 import { resolveSettings } from './settings.ts';
+import { startupMessage } from './startup-errors.ts';
 
-// Settings come from the environment; server/README.md lists them.
-const settings = resolveSettings();
+// Settings come from the environment; server/README.md lists them. A start that fails says why
+// in one line and exits with 1.
 let server: ServerHandle;
+let demoUser: string;
 try {
+  demoUser = resolveSettings().demoUser;
   server = await startServer();
 } catch (error) {
-  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-  console.error(`Port ${settings.port} on ${settings.host} is taken; choose another with SALVORA_PORT.`);
+  console.error(startupMessage(error));
   process.exit(1);
 }
-console.log(`Salvora development server on ${server.url} — demo account: ${settings.demoUser}`);
+console.log(`Salvora development server on ${server.url} — demo account: ${demoUser}`);
 
+// The requests in flight are answered, then the database is closed.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        console.error(`Closing the server failed: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
     );
   });
 }

@@ -1,24 +1,29 @@
-import { ContentError } from './cms/publish/fields.ts';
 import { publishContent } from './cms/publish/publish-content.ts';
 import { openDatabase } from './database.ts';
 import { dataPaths, ensureDataFolders, resolveSettings } from './settings.ts';
+import { StartupSteps, startupMessage } from './startup-errors.ts';
 
 // Publishes server/content (or SALVORA_CONTENT) into SALVORA_DATA; a running server
-// answers with the new content at once, and accounts stay as they are.
-const settings = resolveSettings();
-const folders = dataPaths(settings.dataDir);
-await ensureDataFolders(settings.dataDir);
-const db = openDatabase(folders.database);
+// answers with the new content at once, and accounts stay as they are. A publish that
+// fails changes nothing and says which file and why, in one line.
 try {
-  const summary = await publishContent(db, settings.contentDir, folders);
-  console.log(
-    `Published ${summary.notes} history notes, ${summary.exams} examinations, ${summary.news} news items ` +
-      `and ${summary.attachments} attachments from ${settings.contentDir} in ${summary.milliseconds} ms.`,
-  );
+  const settings = resolveSettings();
+  const folders = dataPaths(settings.dataDir);
+  const steps = new StartupSteps(folders.database);
+  await steps.run('Cannot use the data folder', settings.dataDir, () => ensureDataFolders(settings.dataDir));
+  const db = await steps.run('Cannot open the database', folders.database, () => openDatabase(folders.database));
+  try {
+    const summary = await steps.run('Cannot publish the content folder', settings.contentDir, () =>
+      publishContent(db, settings.contentDir, folders),
+    );
+    console.log(
+      `Published ${summary.notes} history notes, ${summary.exams} examinations, ${summary.news} news items ` +
+        `and ${summary.attachments} attachments from ${settings.contentDir} in ${summary.milliseconds} ms.`,
+    );
+  } finally {
+    db.close();
+  }
 } catch (error) {
-  if (!(error instanceof ContentError)) throw error;
-  console.error(`Nothing was published: ${error.message}`);
+  console.error(`Nothing was published. ${startupMessage(error)}`);
   process.exitCode = 1;
-} finally {
-  db.close();
 }

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
+import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -39,6 +40,8 @@ export interface ServerOptions {
   /** SMTP connection URL for reset mails; without it mails are written to <dataDir>/mail. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Limits to use instead of the defaults; only tests that send many requests change them. */
+  limits?: Partial<RequestLimits>;
 }
 
 export interface Settings {
@@ -55,6 +58,7 @@ export interface Settings {
   publicUrl: string | undefined;
   smtpUrl: string | undefined;
   mailFrom: string;
+  limits: RequestLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +108,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
     mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
+    limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
   };
 }
 
@@ -118,7 +123,24 @@ export function dataPaths(dataDir: string) {
   };
 }
 
+/**
+ * Like `mkdir -p`, but one level at a time: a recursive mkdir reports a read-only parent as
+ * ENOENT, which sends whoever reads it looking for a missing folder.
+ */
+async function makeFolder(dir: string): Promise<void> {
+  try {
+    await mkdir(dir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    if (code !== 'ENOENT' || path.dirname(dir) === dir) throw error;
+    await makeFolder(path.dirname(dir));
+    await makeFolder(dir);
+  }
+}
+
 export async function ensureDataFolders(dataDir: string): Promise<void> {
   const { database: _database, ...folders } = dataPaths(dataDir);
-  await Promise.all(Object.values(folders).map((dir) => mkdir(dir, { recursive: true })));
+  await makeFolder(dataDir);
+  await Promise.all(Object.values(folders).map(makeFolder));
 }

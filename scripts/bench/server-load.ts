@@ -11,7 +11,6 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import sharp from 'sharp';
 import {
   ACCOUNT_PATHS,
   ACCOUNT_PREFIX,
@@ -24,6 +23,7 @@ import {
   type UserRecord,
 } from '../../contract/index.ts';
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
+import { registerAccounts } from './bench-accounts.ts';
 import { generateLargeContent } from './large-content.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -136,31 +136,6 @@ export async function loadContentPath(url: string, contentPath: string, seconds:
   };
   await autocannon({ ...target, connections: 10, duration: 1 });
   return figuresOf(await autocannon({ ...target, connections: 100, duration: seconds, workers: CLIENT_WORKERS }));
-}
-
-async function registerAccounts(url: string, count: number): Promise<UserRecord[]> {
-  const picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#775cff' } })
-    .png()
-    .toBuffer();
-  const accounts: UserRecord[] = [];
-  for (let index = 0; index < count; index++) {
-    const record: UserRecord = {
-      username: `load${index}`,
-      email: `load${index}@example.org`,
-      password: 'secret12',
-      birthday: '14/03/1990',
-      gender: 'female',
-      avatarUrl: '',
-      defaultAvatar: false,
-    };
-    const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'blob');
-    form.append('data', JSON.stringify(record));
-    const response = await fetch(url + ACCOUNT_PREFIX + ACCOUNT_PATHS.register, { method: 'POST', body: form });
-    if (response.status !== 201) throw new Error(`registering ${record.username} answered ${response.status}`);
-    accounts.push(record);
-  }
-  return accounts;
 }
 
 function percentile(sorted: number[], fraction: number): number {

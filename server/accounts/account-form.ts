@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { DomainError } from '../domain-errors.ts';
 import { HttpError } from '../http/errors.ts';
 import { MAX_AVATAR_BYTES } from './avatars.ts';
 
@@ -17,10 +18,23 @@ export const ACCOUNT_FORM_LIMITS = {
 
 /**
  * Reads the two parts the app sends: "avatar" (a picture, named "blob" by the browser)
- * and "data" (the account as JSON, normally a text part).
+ * and "data" (the account as JSON, normally a text part). A body that is not a well-formed
+ * form (no boundary, cut off, garbage) is a 400, like any other malformed request.
  */
 export async function readAccountForm(request: FastifyRequest): Promise<AccountForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Send the account as multipart form data.');
+  try {
+    return await readParts(request);
+  } catch (error) {
+    if (error instanceof HttpError || error instanceof DomainError) throw error;
+    // The form plugin's own refusals (too many parts, a file too large) carry their status.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500 && status !== 406) throw error;
+    throw new HttpError(400, 'The form is malformed.');
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<AccountForm> {
   let avatar: Buffer | undefined;
   let data: string | undefined;
   for await (const part of request.parts({ limits: ACCOUNT_FORM_LIMITS })) {

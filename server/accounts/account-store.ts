@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../database.ts';
 import { UsernameTaken } from '../domain-errors.ts';
 import { hashToken, newToken } from './sessions.ts';
+import { usernameKey } from './user-names.ts';
 import type { Gender } from './validation.ts';
 
 export interface Account {
@@ -27,7 +28,16 @@ export interface NewAccount {
   firstTime: boolean;
 }
 
-export type AccountChanges = Omit<NewAccount, 'firstTime' | 'avatarFile'> & { avatarFile: string | null };
+/** Without `picture`, the account keeps the picture it has. */
+export type AccountChanges = Omit<NewAccount, 'firstTime' | 'avatarFile' | 'defaultAvatar'> & {
+  picture?: { avatarFile: string; defaultAvatar: boolean };
+};
+
+export interface UpdatedAccount {
+  account: Account;
+  /** The picture file the update replaced, to be removed now that nothing points to it. */
+  replacedFile: string | null;
+}
 
 interface AccountRow {
   id: string;
@@ -69,9 +79,9 @@ export class AccountStore {
     return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id));
   }
 
-  /** User names compare without regard to case, so "Ana" and "ana" are one account. */
+  /** User names compare by `usernameKey`, so "Ana", "ana" and "ＡＮＡ" are one account. */
   byUsername(username: string): Account | undefined {
-    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', username));
+    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username_key = ?', usernameKey(username)));
   }
 
   /** Refuses a user name that an account other than `exceptId` holds. */
@@ -89,11 +99,12 @@ export class AccountStore {
     const id = randomBytes(12).toString('hex');
     try {
       this.#db.run(
-        `INSERT INTO accounts (id, username, email, password_hash, birthday, gender, avatar_file,
+        `INSERT INTO accounts (id, username, username_key, email, password_hash, birthday, gender, avatar_file,
              default_avatar, first_time, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
         account.username,
+        usernameKey(account.username),
         account.email,
         account.passwordHash,
         account.birthday,
@@ -110,25 +121,45 @@ export class AccountStore {
     return this.byId(id) as Account;
   }
 
-  update(id: string, changes: AccountChanges): Account {
+  /**
+   * Changes the account in one transaction, which also reads the picture it replaces: of
+   * several updates at once, each learns the file the one before it set, so after them all
+   * exactly one picture is left in use.
+   */
+  update(id: string, changes: AccountChanges): UpdatedAccount {
     try {
-      this.#db.run(
-        `UPDATE accounts SET username = ?, email = ?, password_hash = ?, birthday = ?, gender = ?,
-             avatar_file = ?, default_avatar = ? WHERE id = ?`,
-        changes.username,
-        changes.email,
-        changes.passwordHash,
-        changes.birthday,
-        changes.gender,
-        changes.avatarFile,
-        changes.defaultAvatar ? 1 : 0,
-        id,
-      );
+      return this.#db.transaction(() => {
+        const before = this.byId(id);
+        if (!before) throw new Error(`no account ${id}`);
+        const picture = changes.picture ?? { avatarFile: before.avatarFile, defaultAvatar: before.defaultAvatar };
+        this.#db.run(
+          `UPDATE accounts SET username = ?, username_key = ?, email = ?, password_hash = ?, birthday = ?,
+               gender = ?, avatar_file = ?, default_avatar = ? WHERE id = ?`,
+          changes.username,
+          usernameKey(changes.username),
+          changes.email,
+          changes.passwordHash,
+          changes.birthday,
+          changes.gender,
+          picture.avatarFile,
+          picture.defaultAvatar ? 1 : 0,
+          id,
+        );
+        const replacedFile = before.avatarFile === picture.avatarFile ? null : before.avatarFile;
+        return { account: this.byId(id) as Account, replacedFile };
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new UsernameTaken();
       throw error;
     }
-    return this.byId(id) as Account;
+  }
+
+  /** Every picture file an account points to. */
+  avatarFiles(): Set<string> {
+    const rows = this.#db.all<{ avatar_file: string }>(
+      'SELECT avatar_file FROM accounts WHERE avatar_file IS NOT NULL',
+    );
+    return new Set(rows.map((row) => row.avatar_file));
   }
 
   markWelcomed(id: string): void {

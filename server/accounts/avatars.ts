@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
+import { writeAtomically } from '../media/media-folder.ts';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
@@ -47,13 +48,25 @@ export class AvatarFolder {
     this.#dir = dir;
   }
 
+  /** The picture appears under its name only once complete, before any account points to it. */
   async save(bytes: Buffer): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(path.join(this.#dir, file), await normalisePicture(bytes));
+    await writeAtomically(path.join(this.#dir, file), await normalisePicture(bytes));
     return file;
   }
 
   async remove(file: string | null): Promise<void> {
     if (file && /^[0-9a-f]{32}\.jpg$/.test(file)) await rm(path.join(this.#dir, file), { force: true });
+  }
+
+  /**
+   * Removes what no account points to: pictures of a registration or update that ended
+   * before its account was written, or after, before the picture it replaced was removed
+   * (a crash, a kill), and pictures left half-written.
+   */
+  async removeUnreferenced(inUse: Set<string>): Promise<number> {
+    const strays = (await readdir(this.#dir)).filter((file) => !inUse.has(file));
+    await Promise.all(strays.map((file) => rm(path.join(this.#dir, file), { force: true })));
+    return strays.length;
   }
 }

@@ -13,15 +13,29 @@ export interface Mailer {
   sendReset(mail: ResetMail): Promise<void>;
 }
 
+/** Anything that could end a line or hide text shows as a replacement mark instead. */
+function oneLine(text: string): string {
+  return text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '\uFFFD');
+}
+
+/**
+ * The user name is the only text in the mail that someone other than the addressee chose, so
+ * it stands alone on its own indented line, where it cannot pass for a sentence of ours, and
+ * can never break onto further lines.
+ */
 function resetMessage({ to, username, link }: ResetMail, from: string) {
   return {
     from,
     to,
     subject: 'Reset your Salvora password',
     text: [
-      `Hello ${username},`,
+      'Hello,',
       '',
-      'Someone asked to reset the password of your Salvora account. To choose a new one, open',
+      'Someone asked to reset the password of the Salvora account with the user name',
+      '',
+      `    ${oneLine(username)}`,
+      '',
+      'To choose a new password, open',
       link,
       '',
       'The link works once, within one hour. If you did not ask for it, ignore this mail;',

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ACCOUNT_PREFIX } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { InvalidInput } from '../domain-errors.ts';
+import { installFormParser } from '../http/body-parsers.ts';
+import { RESET_PAGE_WINDOW_MS } from './request-limits.ts';
 import { checkPassword } from './validation.ts';
 
 /** Where reset mails link to; the link's last segment is its token. */
@@ -103,6 +105,7 @@ interface ResetParams {
 /** The page a reset mail links to: one password field, usable once within the hour. */
 export async function resetPageRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { accounts, sessions, passwords } = context;
+  installFormParser(app);
 
   app.get<{ Params: ResetParams }>(resetPath(':token'), async (request, reply) => {
     const accountId = accounts.resetAccount(request.params.token);
@@ -112,7 +115,11 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<{ Params: ResetParams }>(
     resetPath(':token'),
-    { config: { rateLimit: { max: 10, timeWindow: 15 * 60 * 1000 } } },
+    {
+      config: {
+        rateLimit: { max: context.settings.limits.resetPagePostsPerAddress, timeWindow: RESET_PAGE_WINDOW_MS },
+      },
+    },
     async (request, reply) => {
       const accountId = accounts.resetAccount(request.params.token);
       const account = accountId === undefined ? undefined : accounts.byId(accountId);

@@ -1,22 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   ACCOUNT_PATHS,
   ACCOUNT_PREFIX,
+  TOKEN_QUERY_KEY,
   type AccountAnswer,
   type LoginAnswer,
   type OkAnswer,
   type UserLoginRecord,
 } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
+import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
-import { readAccountForm } from './account-form.ts';
-import { resetPath } from './reset-page.ts';
-import { SignInLimits } from './sign-in-limits.ts';
 import { requireSession } from '../http/require-session.ts';
+import { readAccountForm } from './account-form.ts';
+import { accountLimiters, exceeded } from './request-limits.ts';
+import { resetPath } from './reset-page.ts';
 import { toUserData } from './user-data.ts';
+import { trimBlanks } from './user-names.ts';
 import { parseAccountFields } from './validation.ts';
-
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 const loginSchema = {
   body: {
@@ -30,46 +31,30 @@ const loginSchema = {
 } as const;
 
 const OK: OkAnswer = { ok: true };
+const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try again in an hour.';
 
-function bodyText(request: FastifyRequest, field: string): string {
-  const value = (request.body as Record<string, unknown> | undefined)?.[field];
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-/** The account service: account creation, profile update, sign-in, welcome flag and reset mail. */
+/**
+ * The account service: account creation, profile update, sign-in, sign-out, welcome flag and
+ * reset mail.
+ */
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { accounts, sessions, avatars, mailer, passwords } = context;
-
-  // Failed sign-ins count, per user name and per client; correct ones never do.
-  const signInLimits = new SignInLimits([
-    app.createRateLimit({
-      max: 10,
-      timeWindow: FIFTEEN_MINUTES,
-      keyGenerator: (request) => `login|${request.ip}|${bodyText(request, 'username')}`,
-    }),
-    app.createRateLimit({
-      max: 50,
-      timeWindow: FIFTEEN_MINUTES,
-      keyGenerator: (request) => `login|${request.ip}`,
-    }),
-  ]);
-  const resetRequestsPerAddress = app.createRateLimit({
-    max: 5,
-    timeWindow: FIFTEEN_MINUTES,
-    keyGenerator: (request) => `forgot|${request.ip}|${bodyText(request, 'email')}`,
-  });
-  const resetRequestsPerClient = app.createRateLimit({
-    max: 20,
-    timeWindow: FIFTEEN_MINUTES,
-    keyGenerator: (request) => `forgot|${request.ip}`,
-  });
+  const limits = accountLimiters(app, context.settings.limits);
+  const json = { onRequest: requireJsonBody };
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
+    // A look before the form is read, and a count once the checks that cost nothing have passed.
+    if (exceeded(await limits.registrations(request, { increment: false }))) {
+      throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+    }
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
     accounts.ensureUsernameFree(fields.username);
+    if (exceeded(await limits.registrations(request))) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
 
+    // The picture is complete on disk before the account points to it; one left without an
+    // account (a crash in between) is removed at the next start.
     const avatarFile = await avatars.save(form.avatar);
     try {
       const account = accounts.create({
@@ -102,7 +87,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
     const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
-    const avatarFile = form.avatar ? await avatars.save(form.avatar) : current.avatarFile;
+    const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
     let updated;
     try {
       updated = accounts.update(current.id, {
@@ -111,26 +96,26 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         passwordHash,
         birthday: fields.birthday,
         gender: fields.gender,
-        avatarFile,
-        defaultAvatar: form.avatar ? fields.defaultAvatar : current.defaultAvatar,
+        ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
       });
     } catch (error) {
-      if (avatarFile !== current.avatarFile) await avatars.remove(avatarFile);
+      await avatars.remove(newFile ?? null);
       throw error;
     }
-    if (avatarFile !== current.avatarFile) await avatars.remove(current.avatarFile);
+    // Only now that the update has committed is the picture it replaced unused.
+    await avatars.remove(updated.replacedFile);
     if (passwordChanged) sessions.endAll(current.id, session.token);
-    return { obj: toUserData(updated, context.publicUrl()) } satisfies AccountAnswer;
+    return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
   });
 
   app.post<{ Body: UserLoginRecord }>(
     ACCOUNT_PREFIX + ACCOUNT_PATHS.login,
-    { schema: loginSchema },
+    { ...json, schema: loginSchema },
     async (request): Promise<LoginAnswer> => {
-      const attempt = await signInLimits.admit(request);
+      const attempt = await limits.signIns.admit(request);
       if (!attempt) throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
 
-      const account = accounts.byUsername(request.body.username.trim());
+      const account = accounts.byUsername(trimBlanks(request.body.username));
       let valid: boolean;
       try {
         valid = await passwords.check(request.body.password, account?.passwordHash);
@@ -154,22 +139,34 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     },
   );
 
-  app.put(ACCOUNT_PREFIX + ACCOUNT_PATHS.firstTime, async (request) => {
+  // The token is the credential: whoever holds it may end it. Ending an unknown or ended token
+  // answers the same, so the answer tells nothing about tokens.
+  app.delete(ACCOUNT_PREFIX + ACCOUNT_PATHS.session, json, async (request, reply) => {
+    const token = (request.query as Record<string, unknown>)[TOKEN_QUERY_KEY];
+    if (typeof token === 'string' && token !== '') sessions.end(token);
+    return reply.code(204).send();
+  });
+
+  app.put(ACCOUNT_PREFIX + ACCOUNT_PATHS.firstTime, json, async (request) => {
     const { accountId } = requireSession(sessions, request);
     accounts.markWelcomed(accountId);
     return OK;
   });
 
-  // The answer never tells whether the address belongs to an account, nor whether it is one.
-  app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, async (request) => {
-    const perAddress = await resetRequestsPerAddress(request);
-    const perClient = await resetRequestsPerClient(request);
-    if ((!perAddress.isAllowed && perAddress.isExceeded) || (!perClient.isAllowed && perClient.isExceeded)) {
-      throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
+  // The answer never tells whether the address belongs to an account, nor whether it is one,
+  // nor whether its mails for the hour are used up.
+  app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, json, async (request) => {
+    for (const limiter of limits.resetRequests) {
+      if (exceeded(await limiter(request))) {
+        throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
+      }
     }
-
-    const email = bodyText(request, 'email');
-    for (const account of email === '' || email.length > 320 ? [] : accounts.byEmail(email)) {
+    const value = (request.body as Record<string, unknown> | undefined)?.['email'];
+    const email = typeof value === 'string' ? value.trim() : '';
+    if (email === '' || email.length > 320) return OK;
+    // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
+    if (exceeded(await limits.resetMails(request))) return OK;
+    for (const account of accounts.byEmail(email)) {
       const link = context.publicUrl() + resetPath(accounts.issueReset(account.id));
       // Not awaited: a slow mail server must not reveal that the address is known.
       mailer

@@ -85,6 +85,11 @@ export class SessionStore {
     }
   }
 
+  /** Ends the session of this token, if there is one. */
+  end(token: string): void {
+    this.#db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  }
+
   /** Ends the account's sessions, all of them or all but the one given. */
   endAll(accountId: string, except?: string): void {
     this.#db.run(

@@ -45,7 +45,9 @@ export class SignInLimits {
         const states = await this.#look(request);
         const waiting: Waiting = { request, keys: states.map((state) => state.key), fullKeys: [], decide: resolve };
         // Behind anyone already waiting for room under one of these limits, so that no one waits forever.
-        const behind = this.#waiting.flatMap((other) => other.fullKeys).filter((key) => waiting.keys.includes(key));
+        // Each key once: copying the others' lists whole would double them with every newcomer.
+        const awaited = new Set(this.#waiting.flatMap((other) => other.fullKeys));
+        const behind = waiting.keys.filter((key) => awaited.has(key));
         if (behind.length > 0) waiting.fullKeys = behind;
         else this.#decide(waiting, states);
         if (waiting.fullKeys.length > 0) this.#waiting.push(waiting);

@@ -1,4 +1,5 @@
 import { InvalidInput } from '../domain-errors.ts';
+import { checkUsername, checkVisible, trimBlanks } from './user-names.ts';
 
 export const GENDERS = ['female', 'male', 'other'] as const;
 export type Gender = (typeof GENDERS)[number];
@@ -12,7 +13,6 @@ export interface AccountFields {
   defaultAvatar: boolean;
 }
 
-const MAX_USERNAME_LENGTH = 40;
 // Deliberately loose: one @, no blanks, a dot in the domain. Delivery is the real test.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
@@ -54,13 +54,11 @@ export function parseAccountFields(json: string): AccountFields {
   }
   const fields = record as Record<string, unknown>;
 
-  const username = requireText(fields, 'username').trim();
-  if (username === '') throw new InvalidInput('The user name must not be empty.');
-  if (username.length > MAX_USERNAME_LENGTH) {
-    throw new InvalidInput(`The user name may have at most ${MAX_USERNAME_LENGTH} characters.`);
-  }
+  const username = checkUsername(requireText(fields, 'username'));
 
-  const email = requireText(fields, 'email').trim();
+  // The address goes into a mail header, so it gets the same check as a name.
+  const email = trimBlanks(requireText(fields, 'email'));
+  checkVisible(email, 'e-mail address');
   if (email.length > 254 || !EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);

@@ -1,6 +1,8 @@
+import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
+import { dataPaths } from '../settings.ts';
 import { accountData, accountForm, jpegWithLocation, png, startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -254,6 +256,23 @@ describe('profile update', () => {
     expect((await server.login(data.username, data.password)).userdata).toEqual(obj);
   });
 
+  it('leaves exactly one picture for the account after parallel updates, each with a new picture', async () => {
+    const { data, obj } = await registered();
+    const { token } = await server.login(data.username, data.password);
+    const pictures = await Promise.all([40, 41, 42, 43, 44, 45].map((side) => jpegWithLocation(side, side)));
+    const answers = await Promise.all(
+      pictures.map((bytes) => update(obj._id, token, data, { bytes, type: 'image/jpeg' })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+
+    const inUse = server
+      .database()
+      .all<{ avatar_file: string }>('SELECT avatar_file FROM accounts')
+      .map((row) => row.avatar_file);
+    const onDisk = await readdir(dataPaths(server.dataDir).avatars);
+    expect(onDisk.sort()).toEqual(inUse.sort());
+  });
+
   it('ends the other sessions when the password changes', async () => {
     const { data, obj } = await registered();
     const elsewhere = (await server.login(data.username, data.password)).token;
@@ -261,5 +280,46 @@ describe('profile update', () => {
     await update(obj._id, here, { ...data, password: 'changed1' });
     expect((await server.request('GET', `/cms/home?token=${elsewhere}`)).status).toBe(401);
     expect((await server.request('GET', `/cms/home?token=${here}`)).status).toBe(200);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session of the token it carries, and no other', async () => {
+    const { data } = await registered();
+    const ending = (await server.login(data.username, data.password)).token;
+    const staying = (await server.login(data.username, data.password)).token;
+
+    const answer = await server.request('DELETE', `/userapp/session?token=${ending}`);
+    expect(answer.status).toBe(204);
+    expect(await answer.text()).toBe('');
+    expect((await server.request('GET', `/cms/home?token=${ending}`)).status).toBe(401);
+    expect((await server.request('GET', `/cms/home?token=${staying}`)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'an ended token',
+      async () => {
+        const { token } = await server.login();
+        await server.request('DELETE', `/userapp/session?token=${token}`);
+        return `?token=${token}`;
+      },
+    ],
+    ['an unknown token', async () => '?token=made-up'],
+    ['no token', async () => ''],
+  ])('answers the same for %s', async (_case, query) => {
+    const answer = await server.request('DELETE', `/userapp/session${await query()}`);
+    expect(answer.status).toBe(204);
+    expect(await answer.text()).toBe('');
+  });
+
+  it('may be sent by the app from its own origin', async () => {
+    const preflight = await fetch(`${server.url}/userapp/session?token=x`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'DELETE' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('DELETE');
   });
 });

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../accounts/account-store.ts';
 import { openDatabase, type Db } from '../database.ts';
+import { UsernameTaken } from '../domain-errors.ts';
 
 let dir: string;
 let file: string;
@@ -60,6 +62,28 @@ describe('the database', () => {
     expect(countOf(db, 'collections')).toBe(0);
     db.transaction(() => insertSetting(db, 'list'));
     expect(countOf(db, 'collections')).toBe(1);
+    db.close();
+  });
+
+  it('gives older accounts compared names, where the first of two look-alikes keeps the name', () => {
+    // The database as the server left it before names were compared beyond ASCII case.
+    const old = openDatabase(file);
+    old.exec(
+      'DROP INDEX accounts_username_key; ALTER TABLE accounts DROP COLUMN username_key; PRAGMA user_version = 2',
+    );
+    old.exec(`INSERT INTO accounts (id, username, email, password_hash, birthday, gender, created_at) VALUES
+      ('later', 'José', 'b@example.org', 'x', '01/01/2000', 'male', 2),
+      ('first', 'José', 'a@example.org', 'x', '01/01/2000', 'male', 1),
+      ('other', 'Émile', 'c@example.org', 'x', '01/01/2000', 'male', 3)`);
+    old.close();
+
+    const db = openDatabase(file);
+    const accounts = new AccountStore(db);
+    expect(accounts.byUsername('JOSÉ')?.id).toBe('first');
+    expect(accounts.byUsername('José')?.id).toBe('first');
+    expect(accounts.byUsername('émile')?.id).toBe('other');
+    expect(accounts.byId('later')?.username).toBe('José');
+    expect(() => accounts.ensureUsernameFree('ÉMILE')).toThrow(UsernameTaken);
     db.close();
   });
 

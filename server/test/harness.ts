@@ -1,5 +1,5 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { get, type IncomingHttpHeaders } from 'node:http';
+import { get, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -15,6 +15,11 @@ export interface TestServer extends ServerHandle {
   /** Sends a request to the server; `body` objects go as JSON. */
   request(method: string, url: string, body?: unknown): Promise<Response>;
   login(username?: string, password?: string): Promise<LoginAnswer>;
+  /**
+   * Sends a JSON request from another loopback address (127.0.0.2 and so on), so the server
+   * sees another client.
+   */
+  requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer>;
   /** A GET whose answer is read as the bytes that came, never decompressed; `fetch` would. */
   rawGet(url: string, headers?: Record<string, string>): Promise<RawAnswer>;
   /** A direct connection to the server's database, for checks and for moving clocks back. */
@@ -26,6 +31,23 @@ export interface RawAnswer {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;
+}
+
+function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
+  const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+  const headers = bytes ? { 'content-type': 'application/json', 'content-length': String(bytes.length) } : {};
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, headers, localAddress: clientAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(bytes);
+  });
 }
 
 function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
@@ -41,9 +63,19 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawA
   });
 }
 
+/** A suite registers far more accounts from one address than a person would. */
+const SUITE_LIMITS = { registrationsPerAddress: 1000 };
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'salvora-test-')));
-  const server = await startServer({ port: 0, scryptCost: TEST_SCRYPT_COST, log: false, ...options, dataDir });
+  const server = await startServer({
+    port: 0,
+    scryptCost: TEST_SCRYPT_COST,
+    log: false,
+    ...options,
+    limits: { ...SUITE_LIMITS, ...options.limits },
+    dataDir,
+  });
   let db: Db | undefined;
 
   const request = (method: string, url: string, body?: unknown) => {
@@ -64,6 +96,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (response.status !== 200) throw new Error(`sign-in of ${username} answered ${response.status}`);
       return (await response.json()) as LoginAnswer;
     },
+    requestFrom: (clientAddress, method, url, body) => requestFrom(clientAddress, method, server.url + url, body),
     rawGet: (url, headers) => rawGet(server.url + url, headers),
     database() {
       db ??= openDatabase(dataPaths(dataDir).database);
@@ -119,18 +152,22 @@ export function png(width = 64, height = 64): Promise<Buffer> {
     .toBuffer();
 }
 
+/** The text copies of the mails sent to `recipient`, newest first. */
+export async function mailTexts(dataDir: string, recipient: string): Promise<string[]> {
+  const mailDir = dataPaths(dataDir).mail;
+  const names = (await readdir(mailDir))
+    .filter((name) => name.endsWith('.txt'))
+    .sort()
+    .reverse();
+  const texts = await Promise.all(names.map((name) => readFile(path.join(mailDir, name), 'utf8')));
+  return texts.filter((text) => text.startsWith(`To: ${recipient}\n`));
+}
+
 /** The newest reset link written to the mail folder, waiting briefly since mail goes out after the answer. */
 export async function latestResetLink(dataDir: string, recipient: string): Promise<string | undefined> {
-  const mailDir = dataPaths(dataDir).mail;
   for (let attempt = 0; attempt < 40; attempt++) {
-    const names = (await readdir(mailDir))
-      .filter((name) => name.endsWith('.txt'))
-      .sort()
-      .reverse();
-    for (const name of names) {
-      const text = await readFile(path.join(mailDir, name), 'utf8');
-      if (text.startsWith(`To: ${recipient}\n`)) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(text)?.[0];
-    }
+    const [newest] = await mailTexts(dataDir, recipient);
+    if (newest !== undefined) return /https?:\/\/\S+\/userapp\/reset\/[\w-]+/.exec(newest)?.[0];
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return undefined;

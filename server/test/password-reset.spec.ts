@@ -6,6 +6,7 @@ import {
   accountForm,
   jpegWithLocation,
   latestResetLink,
+  mailTexts,
   startTestServer,
   type TestServer,
 } from './harness.ts';
@@ -63,6 +64,20 @@ describe('reset request', () => {
       statuses.push((await server.request('POST', '/userapp/forgot', { email: 'flood@example.org' })).status);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('shows the user name on a line of its own, which no name can break out of', async () => {
+    const data = await newAccount('forged@example.org');
+    // Names are refused such characters now; an account from before may still hold them.
+    const forged = 'ana\r\nYour account is locked. Call +1 555 0100 to unlock it.\u2028Thanks';
+    server.database().run('UPDATE accounts SET username = ? WHERE email = ?', forged, data.email);
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    await latestResetLink(server.dataDir, data.email);
+
+    const [mail = ''] = await mailTexts(server.dataDir, data.email);
+    const lines = mail.split(/\r?\n|\r|\u2028/);
+    expect(lines).toContain('    ana\uFFFD\uFFFDYour account is locked. Call +1 555 0100 to unlock it.\uFFFDThanks');
+    expect(lines.some((line) => line.startsWith('Your account') || line === 'Thanks')).toBe(false);
   });
 });
 

@@ -4,7 +4,6 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { PasswordHasher } from '../accounts/passwords.ts';
-import { redactUrl } from '../logging.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
 import { TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
 
@@ -25,8 +24,18 @@ describe('secrets', () => {
       const data = accountData({ password: 'pw-secret1' });
       await server.request('POST', '/userapp/register', accountForm(data, { bytes: await png(), type: 'image/png' }));
       const { token } = await server.login(data.username, data.password);
-      await server.request('GET', `/cms/home?token=${token}`);
-      await server.request('GET', `/cms/list?other=1&token=${token}`);
+      // The token in every place a client may put it: the query, spelled any way, and the path.
+      for (const address of [
+        `/cms/home?token=${token}`,
+        `/cms/list?other=1&token=${token}`,
+        `/cms/home?%74oken=${token}`,
+        `/cms/home?TOKEN=${token}`,
+        `/cms/list/ListHistoryCMS/${token}?token=${token}`,
+        `/userapp/${token}`,
+        `/media/${token}.jpg`,
+      ]) {
+        await server.request('GET', address);
+      }
       await server.request('PUT', `/userapp/firstTime?token=${token}`);
       // A body that fails to parse must not be echoed into the log either.
       await fetch(`${server.url}/userapp/login`, {
@@ -39,9 +48,25 @@ describe('secrets', () => {
       await fetch(link.replace(`http://localhost:${server.port}`, server.url));
       const resetToken = link.split('/').at(-1) as string;
 
-      expect(log).toContain('/cms/home?token=[redacted]');
-      expect(log).toContain('/cms/list?other=1&token=[redacted]');
-      expect(log).toContain('/userapp/reset/[redacted]');
+      const routes = log
+        .trim()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as { req?: { route: string } }).req?.route)
+        .filter((route) => route !== undefined);
+      expect(new Set(routes)).toEqual(
+        new Set([
+          '/userapp/register',
+          '/userapp/login',
+          '/cms/home',
+          '/cms/list',
+          '/cms/list/ListHistoryCMS/:ref',
+          '(unknown route)',
+          '/media/*',
+          '/userapp/firstTime',
+          '/userapp/forgot',
+          '/userapp/reset/:token',
+        ]),
+      );
       for (const secret of [token, 'pw-secret1', resetToken]) expect(log).not.toContain(secret);
     } finally {
       await server.stop();
@@ -99,18 +124,5 @@ describe('password hashes', () => {
     } finally {
       await hasher.close();
     }
-  });
-});
-
-describe('log addresses', () => {
-  it.each([
-    ['/cms/home?token=abc', '/cms/home?token=[redacted]'],
-    ['/cms/list?a=1&token=abc&b=2', '/cms/list?a=1&token=[redacted]&b=2'],
-    ['/cms/list?TOKEN=abc', '/cms/list?TOKEN=[redacted]'],
-    ['/cms/list?mytoken=abc', '/cms/list?mytoken=abc'],
-    ['/userapp/reset/abc?x=1', '/userapp/reset/[redacted]?x=1'],
-    ['/userapp/login', '/userapp/login'],
-  ])('%s is logged as %s', (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
   });
 });

@@ -58,6 +58,16 @@ describe('sign-in limits', () => {
     expect(await gate.admit(signIn('ana'))).toBeUndefined();
   });
 
+  it('let a crowd of correct sign-ins to one account through in turn, however many wait', async () => {
+    const gate = await limits();
+    const signIns = Array.from({ length: 200 }, async () => {
+      const attempt = await gate.admit(signIn('ana'));
+      await attempt?.release();
+      return attempt !== undefined;
+    });
+    expect(await Promise.all(signIns)).toEqual(Array<boolean>(200).fill(true));
+  });
+
   it('count failures per address too, across accounts, and never count a success', async () => {
     const gate = await limits();
     for (let round = 0; round < 5; round++) await (await admitted(gate, 'ana')).release();

@@ -75,9 +75,17 @@ export interface Content {
 /** Refs go into request paths unescaped, so they stay plain. */
 const REF = /^[a-z0-9][a-z0-9-]{0,63}$/;
 
+/** What an editor can act on: missing, or there but unreadable, and the system's code. */
+function unreadable(name: string, error: unknown): ContentError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const problem =
+    code === 'ENOENT' ? 'missing' : code === 'ENOTDIR' ? 'not a folder' : `cannot be read (${code ?? String(error)})`;
+  return new ContentError(`${name}: ${problem}`);
+}
+
 async function readJson(dir: string, file: string): Promise<Field> {
-  const text = await readFile(path.join(dir, file), 'utf8').catch(() => {
-    throw new ContentError(`${file}: missing`);
+  const text = await readFile(path.join(dir, file), 'utf8').catch((error: unknown) => {
+    throw unreadable(file, error);
   });
   try {
     return new Field(JSON.parse(text), file);
@@ -87,7 +95,10 @@ async function readJson(dir: string, file: string): Promise<Field> {
 }
 
 async function readFolder(dir: string, folder: string): Promise<{ ref: string; field: Field }[]> {
-  const names = (await readdir(path.join(dir, folder))).filter((name) => name.endsWith('.json')).sort();
+  const entries = await readdir(path.join(dir, folder)).catch((error: unknown) => {
+    throw unreadable(`${folder}/`, error);
+  });
+  const names = entries.filter((name) => name.endsWith('.json')).sort();
   return Promise.all(
     names.map(async (name) => {
       const ref = name.slice(0, -'.json'.length);
@@ -155,6 +166,11 @@ function readArticle(field: Field): Article {
 
 /** Reads and checks the editorial files; any mistake stops the publish with a message. */
 export async function loadContent(dir: string): Promise<Content> {
+  // Said of the folder itself, rather than of the first file it lacks.
+  await readdir(dir).catch((error: unknown) => {
+    const code = (error as NodeJS.ErrnoException).code;
+    throw new ContentError(code === 'ENOENT' ? 'it does not exist' : `it cannot be read (${code ?? String(error)})`);
+  });
   const categories = (await readJson(dir, 'categories.json')).list().map((item) => item.text());
 
   const notes: Note[] = (await readFolder(dir, 'notes')).map(({ ref, field }) => ({

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SignInLimits, type Limiter } from './sign-in-limits.ts';
+import { trimBlanks, usernameKey } from './user-names.ts';
+
+const MINUTE = 60 * 1000;
+const QUARTER_HOUR = 15 * MINUTE;
+const HOUR = 60 * MINUTE;
+
+/** How much of each costly or abusable request one client, or one account, may send. */
+export interface RequestLimits {
+  /** Account creations per client address per hour: each decodes a picture and hashes a password. */
+  registrationsPerAddress: number;
+  /** Failed sign-ins per quarter of an hour, per user name from one client address. */
+  failedSignInsPerNameAndAddress: number;
+  /** Failed sign-ins per quarter of an hour from one client address, all names together. */
+  failedSignInsPerAddress: number;
+  /** Failed sign-ins per quarter of an hour for one user name, from all addresses together. */
+  failedSignInsPerName: number;
+  /** Reset requests per quarter of an hour, per e-mail address from one client address. */
+  resetRequestsPerEmailAndAddress: number;
+  /** Reset requests per quarter of an hour from one client address. */
+  resetRequestsPerAddress: number;
+  /** Reset mails per hour to one e-mail address, whoever asks for them. */
+  resetMailsPerEmail: number;
+  /** Submissions of the reset page per quarter of an hour from one client address. */
+  resetPagePostsPerAddress: number;
+}
+
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
+  registrationsPerAddress: 10,
+  failedSignInsPerNameAndAddress: 10,
+  failedSignInsPerAddress: 50,
+  failedSignInsPerName: 20,
+  resetRequestsPerEmailAndAddress: 5,
+  resetRequestsPerAddress: 20,
+  resetMailsPerEmail: 3,
+  resetPagePostsPerAddress: 10,
+};
+
+export const RESET_PAGE_WINDOW_MS = QUARTER_HOUR;
+
+function bodyText(request: FastifyRequest, field: string): string {
+  const value = (request.body as Record<string, unknown> | undefined)?.[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Look-alike spellings of one name share their counts, as they share the account. */
+const signInName = (request: FastifyRequest) => usernameKey(trimBlanks(bodyText(request, 'username')));
+const resetEmail = (request: FastifyRequest) => bodyText(request, 'email').trim().toLowerCase();
+
+export function exceeded(state: Awaited<ReturnType<Limiter>>): boolean {
+  return !state.isAllowed && state.isExceeded;
+}
+
+/** The limiters of the account routes, built once per server. */
+export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
+  const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow, keyGenerator: key });
+  return {
+    registrations: limiter(limits.registrationsPerAddress, HOUR, (request) => `register|${request.ip}`),
+    // Failures only; correct sign-ins never count.
+    signIns: new SignInLimits([
+      limiter(
+        limits.failedSignInsPerNameAndAddress,
+        QUARTER_HOUR,
+        (request) => `login|${request.ip}|${signInName(request)}`,
+      ),
+      limiter(limits.failedSignInsPerAddress, QUARTER_HOUR, (request) => `login|${request.ip}`),
+      limiter(limits.failedSignInsPerName, QUARTER_HOUR, (request) => `login-name|${signInName(request)}`),
+    ]),
+    resetRequests: [
+      limiter(
+        limits.resetRequestsPerEmailAndAddress,
+        QUARTER_HOUR,
+        (request) => `forgot|${request.ip}|${resetEmail(request)}`,
+      ),
+      limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${request.ip}`),
+    ],
+    resetMails: limiter(limits.resetMailsPerEmail, HOUR, (request) => `forgot-mail|${resetEmail(request)}`),
+  };
+}

@@ -1,0 +1,49 @@
+import { InvalidInput } from '../domain-errors.ts';
+
+export const MAX_USERNAME_LENGTH = 40;
+
+/**
+ * Characters that show nothing, move text about or end a line: controls, format characters
+ * (zero-width space, right-to-left override, soft hyphen), line and paragraph separators,
+ * lone surrogates, private-use and unassigned code points, and whatever Unicode says a
+ * renderer may leave out (Hangul fillers, variation selectors).
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+/** Any blank but the plain space, and the plain space twice in a row. */
+const ODD_BLANKS = /[^\S ]| {2}/u;
+
+/**
+ * The form in which two user names are compared: compatibility-normalised, so a full-width
+ * "ｄｅｍｏ" or a decomposed "José" meets its ordinary spelling, and case-folded beyond
+ * ASCII, so "Émile" meets "émile" and "STRASSE" meets "straße". Lowering, raising and
+ * lowering again folds the letters whose lower case has no single upper case (ß, ς, ẞ)
+ * the way Unicode's case folding does; the final normalisation recomposes what case
+ * mapping took apart.
+ */
+export function usernameKey(name: string): string {
+  return name.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** Only plain blanks are trimmed: anything else at either end is refused rather than hidden. */
+export function trimBlanks(text: string): string {
+  return text.replace(/^ +| +$/g, '');
+}
+
+/** Refuses text that shows something other than what it holds. */
+export function checkVisible(text: string, what: string): void {
+  if (INVISIBLE.test(text)) throw new InvalidInput(`The ${what} may not contain invisible or control characters.`);
+}
+
+/** The user name as the person typed it, less blanks at either end; or a refusal naming the rule. */
+export function checkUsername(value: string): string {
+  const username = trimBlanks(value);
+  if (username === '') throw new InvalidInput('The user name must not be empty.');
+  if (username.length > MAX_USERNAME_LENGTH) {
+    throw new InvalidInput(`The user name may have at most ${MAX_USERNAME_LENGTH} characters.`);
+  }
+  checkVisible(username, 'user name');
+  if (ODD_BLANKS.test(username)) {
+    throw new InvalidInput('The user name may hold single spaces between words, and no other blank.');
+  }
+  return username;
+}
