@@ -39,7 +39,8 @@ test('a valid address gets the reset mail, and the screen confirms it', async ({
     .poll(async () => (await resetMails(server.dataDir)).filter((mail) => mail.includes(`To: ${account.email}`)))
     .toHaveLength(1);
   const [mail] = (await resetMails(server.dataDir)).filter((text) => text.includes(`To: ${account.email}`));
-  expect(mail).toContain(`Hello ${account.username},`);
+  // The name stands on a line of its own, so no name can write into the text around it.
+  expect(mail?.split(/\r?\n/).map((line) => line.trim())).toContain(account.username);
   expect(mail).toMatch(/\/userapp\/reset\/\S+/);
 });
 

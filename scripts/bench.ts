@@ -8,8 +8,13 @@ import { join, resolve } from 'node:path';
 import { CONTENT_PATHS, DEMO_ACCOUNT, SYNC_ORDER } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
 import { median } from './bench/app-stack.ts';
+import * as accountScreens from './bench/account-screens.ts';
+import * as bodyExplorer from './bench/body-explorer.ts';
 import * as firstScreen from './bench/first-screen.ts';
 import * as lighthouse from './bench/lighthouse.ts';
+import * as notesAndExams from './bench/notes-and-exams.ts';
+import { benchServerLoad } from './bench/server-load.ts';
+import * as signInLoad from './bench/sign-in-load.ts';
 import * as signIn from './bench/sign-in.ts';
 
 const productionBuild = resolve('tmp/bench/www-production');
@@ -57,7 +62,23 @@ console.log('Building the production and local apps into tmp/bench/ ...');
 build('production', productionBuild);
 build('local', localBuild);
 
+// Every screen bench below runs the whole app against this local build.
+process.env['SALVORA_BENCH_WWW'] = localBuild;
+
+const section = (title: string) => console.log(`\n== ${title}`);
+
+section('first screen (issue: speed)');
 await firstScreen.run({ wwwDir: productionBuild });
 await lighthouse.run({ wwwDir: productionBuild });
-await signIn.run({ wwwDir: localBuild });
+section('sign-in to home');
+await signIn.run();
+section('development server');
 await serverFigures();
+await benchServerLoad();
+await signInLoad.run();
+section('body explorer');
+await bodyExplorer.run();
+section('history notes and examinations');
+await notesAndExams.run();
+section('account screens');
+await accountScreens.run();

@@ -33,7 +33,8 @@ export function chromiumPath(): string {
 export async function startAppStack(
   options: { contentDir?: string; wwwDir?: string; scryptCost?: number } = {},
 ): Promise<AppStack> {
-  const wwwDir = path.resolve(options.wwwDir ?? 'www');
+  // The bench's own local build when it made one, else the one `npm run build:local` left in www/.
+  const wwwDir = path.resolve(options.wwwDir ?? process.env['SALVORA_BENCH_WWW'] ?? 'www');
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-'));
   const localOrigin = `http://localhost:${LOCAL_PORT}`;
