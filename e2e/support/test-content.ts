@@ -1,5 +1,6 @@
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { addArticleTestContent } from './articles.ts';
 
 const editorialContent = path.resolve(import.meta.dirname, '../../server/content');
 
@@ -31,5 +32,6 @@ export async function prepareTestContent(dir: string): Promise<string> {
   const settingsFile = path.join(dir, 'settings.json');
   const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as unknown[];
   await writeFile(settingsFile, JSON.stringify([...settings, STYLED_PAGE, UNSAFE_PAGE], null, 2));
+  await addArticleTestContent(dir);
   return dir;
 }
