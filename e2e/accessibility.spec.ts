@@ -1,37 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type Page } from './support/fixtures.ts';
-import {
-  animationsSettled,
-  chooseMenuEntry,
-  dialog,
-  openMenu,
-  openSignIn,
-  signIn,
-  topScreen,
-} from './support/screens.ts';
+import { test, expect } from './support/fixtures.ts';
+import { expectAccessible } from './support/accessibility.ts';
+import { chooseMenuEntry, dialog, openMenu, openSignIn, signIn, topScreen } from './support/screens.ts';
 import { DEMO, registerAccount } from './support/server-api.ts';
-
-/** The rules that say a control or field has no accessible name; any impact counts for these. */
-const NAME_RULES = [
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'image-alt',
-];
-
-async function expectAccessible(page: Page): Promise<void> {
-  await animationsSettled(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const summary = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || NAME_RULES.includes(v.id))
-    .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  expect(summary).toEqual([]);
-}
 
 test('the sign-in screen', async ({ page }) => {
   await openSignIn(page);

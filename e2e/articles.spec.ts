@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures.ts';
+import { expectAccessible } from './support/accessibility.ts';
 import { MARKUP_NEWS, openArticle } from './support/articles.ts';
 import { animationsSettled, screenshot, signIn } from './support/screens.ts';
 import { DEMO, fetchContent, type LoginAnswer } from './support/server-api.ts';
@@ -40,6 +41,7 @@ test('a tile shows its one picture through the picture view, never the placehold
   await expect(article.getByRole('heading', { name: 'Want to share this?' })).toBeVisible();
   await expect(article.getByRole('button', { name: 'Share', exact: true })).toBeVisible();
   await screenshot(page, 'article-tile');
+  await expectAccessible(page);
 });
 
 test('a news item pages through its pictures with one dot each, or shows the placeholder when it has none', async ({

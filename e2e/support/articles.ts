@@ -43,9 +43,12 @@ export function articleScreen(page: Page): Locator {
   return topScreen(page).and(page.locator('page-tile-news-content'));
 }
 
-/** The shown share dialog. */
+/**
+ * The shown share dialog, found by its accessible name. The toolkit draws the dialog box in the
+ * dialog element's shadow root, so the locator is the element that holds the dialog's content.
+ */
 export function shareDialog(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Share the application' });
+  return page.locator('ion-modal', { has: page.getByRole('dialog', { name: 'Share the application' }) });
 }
 
 export async function openShareDialog(page: Page, article: Locator): Promise<Locator> {

@@ -1,4 +1,3 @@
-import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
@@ -28,7 +27,6 @@ function setUp(options: { android?: boolean; copy?: () => Promise<void> } = {}) 
       { provide: SystemClipboard, useValue: clipboard },
       { provide: ToastController, useValue: toasts },
       { provide: ScreenDialogs, useValue: dialogs },
-      { provide: ElementRef, useValue: new ElementRef(document.createElement('page-share-modal')) },
     ],
   });
   TestBed.inject(MenuProvider).platformReady(options.android ?? false);

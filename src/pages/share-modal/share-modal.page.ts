@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton, IonInput, ToastController } from '@ionic/angular';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SystemClipboard } from '../../platform/clipboard';
@@ -8,11 +8,9 @@ import { MenuProvider } from '../../providers/menu/menu.provider';
 export const COPIED_MESSAGE = 'Copied to clipboard';
 export const COPIED_TOAST_MS = 1000;
 
-let dialogCount = 0;
-
 /**
  * Passes the app on: shows the address where the app can be had and copies it. It shares nothing
- * of the screen it was opened from, so any screen can open it as it is.
+ * of the screen it was opened from, so any screen can open it as it is (see `prepareShareDialog`).
  */
 @Component({
   selector: 'page-share-modal',
@@ -33,18 +31,6 @@ export class ShareModalPage {
   readonly appUrl = inject(MenuProvider).isAndroid() ? EXTERNAL_ADDRESSES.androidStoreUrl : EXTERNAL_ADDRESSES.storeUrl;
   /** What the field shows: the address, or an edit that has not been committed yet. */
   readonly inputText = signal(this.appUrl);
-  protected readonly headingId = `share-title-${++dialogCount}`;
-
-  constructor() {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
-    // Whoever opened the dialog, assistive technology names it by its heading.
-    afterNextRender(() => {
-      const dialog = host.closest('ion-modal');
-      if (!dialog) return;
-      dialog.removeAttribute('aria-label');
-      dialog.setAttribute('aria-labelledby', this.headingId);
-    });
-  }
 
   /** Keeps what the user types until the edit is committed. */
   protected typed(text: string | null | undefined): void {

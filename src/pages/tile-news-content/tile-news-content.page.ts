@@ -18,6 +18,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { HomeTile, NewsItem } from '../../models/content';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
+import { prepareShareDialog } from '../../navigation/share-dialog';
 import { PipesModule } from '../../pipes/pipes.module';
 import { SERVER_ADDRESSES } from '../../platform/server-addresses';
 import { PictureRow, pictureRowFor } from './picture-row';
@@ -53,11 +54,7 @@ export class TileNewsContentPage implements OnDestroy {
   private readonly modal: PreparedDialog;
 
   constructor() {
-    this.modal = inject(ScreenDialogs).prepare(
-      'ShareModalPage',
-      { data: '' },
-      { backdropDismiss: false, cssClass: ['salvora-dialog', 'salvora-dialog-square'] },
-    );
+    this.modal = prepareShareDialog(inject(ScreenDialogs));
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (element && element !== this.startedCarousel) this.startCarousel(element);
