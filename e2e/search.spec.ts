@@ -92,7 +92,7 @@ test('a hit opens its note or examination; an unknown kind opens nothing', async
     await search.field.fill('');
     await search.field.pressSequentially(hit.type);
     await forgetTransitions(page);
-    await search.resultRows.getByText(hit.row, { exact: true }).click();
+    await search.rows.getByText(hit.row, { exact: true }).click();
     await expect(topScreen(page).and(page.locator(hit.screen)).locator('ion-title')).toHaveText(hit.row);
     expect(await transitions(page)).toEqual([expect.objectContaining({ kind: 'slide', options: SLIDE_PUSH })]);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -102,7 +102,7 @@ test('a hit opens its note or examination; an unknown kind opens nothing', async
   await search.field.fill('');
   await search.field.pressSequentially('unknown kind');
   await forgetTransitions(page);
-  await search.resultRows.getByText('Test: Unknown kind', { exact: true }).click();
+  await search.rows.getByText('Test: Unknown kind', { exact: true }).click();
   await expect.poll(() => transitions(page)).toHaveLength(1);
   await expect(searchScreen(page).screen).toBeVisible();
 });

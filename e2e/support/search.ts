@@ -43,8 +43,8 @@ export function searchScreen(page: Page) {
     clearControl: screen.getByRole('button', { name: /reset|clear/i }),
     closeButton: screen.getByRole('button', { name: 'Close', exact: true }),
     suggestedHeading: screen.getByRole('heading', { name: 'Suggested...' }),
-    suggestedRows: screen.locator('.suggested .row'),
-    resultRows: screen.locator('.results .row'),
+    /** The rows of the one list that shows the suggestions or the result. */
+    rows: screen.locator('app-row-window .row'),
     announcement: screen.getByRole('status'),
   };
 }
@@ -65,14 +65,13 @@ export async function expectResult(search: ReturnType<typeof searchScreen>, name
     names.length === 0 ? 'No results' : `${names.length} result${names.length === 1 ? '' : 's'}`,
   );
   const shown = Math.min(names.length, 10);
-  await expect.poll(() => search.resultRows.count()).toBeGreaterThanOrEqual(shown);
-  const rows = await search.resultRows.allInnerTexts();
+  await expect.poll(() => search.rows.count()).toBeGreaterThanOrEqual(shown);
+  const rows = await search.rows.allInnerTexts();
   expect(rows.map((row) => row.trim())).toEqual(names.slice(0, rows.length));
 }
 
 export async function expectSuggestions(search: ReturnType<typeof searchScreen>, names: string[]): Promise<void> {
   await expect(search.suggestedHeading).toBeVisible();
-  await expect(search.resultRows).toHaveCount(0);
   await expect(search.announcement).toHaveText('');
-  await expect(search.suggestedRows).toHaveText(names);
+  await expect(search.rows).toHaveText(names);
 }

@@ -38,7 +38,14 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
 }
 
-export async function startAppStack(options: { contentDir?: string; wwwDir?: string } = {}): Promise<AppStack> {
+export interface AppStackOptions {
+  contentDir?: string;
+  wwwDir?: string;
+  /** Extra Chromium switches, e.g. to lift the frame-rate limit. */
+  browserArgs?: string[];
+}
+
+export async function startAppStack(options: AppStackOptions = {}): Promise<AppStack> {
   const wwwDir = path.resolve(options.wwwDir ?? 'www');
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-'));
@@ -52,7 +59,7 @@ export async function startAppStack(options: { contentDir?: string; wwwDir?: str
     scryptCost: 2 ** 10,
     log: false,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: options.browserArgs });
   const localOrigin = `http://localhost:${LOCAL_PORT}`;
 
   return {

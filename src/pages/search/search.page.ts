@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, computed, inject, resource, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonSearchbar } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -8,9 +7,10 @@ import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
+import { RowWindowComponent } from './row-window.component';
 
 /** Height of one row in pixels; the virtual list needs every row the same height. */
-export const ROW_HEIGHT = 44;
+const ROW_HEIGHT = 44;
 
 /**
  * Finds a history note or an examination by name as the user types, in the content list the
@@ -20,7 +20,7 @@ export const ROW_HEIGHT = 44;
 @Component({
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, IonSearchbar, ScrollingModule, ScreenHeaderComponent],
+  imports: [IonHeader, IonContent, IonSearchbar, ScreenHeaderComponent, RowWindowComponent],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -45,11 +45,14 @@ export class SearchPage {
   readonly showSuggested = signal(true);
   /** Derived from the text and the list, so what was typed before the list arrived is searched again when it does. */
   readonly searchResult = computed(() => filterByName(this.searchable(), this.text()));
+  /** What the list shows: the suggestions, or the result. */
+  readonly rows = computed(() => (this.showSuggested() ? this.suggestedItems() : this.searchResult()));
   /** Told to assistive technology only: nothing shows on screen for an empty result. */
   readonly announcement = computed(() => (this.showSuggested() ? '' : resultCount(this.searchResult().length)));
 
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly list = viewChild(RowWindowComponent);
 
   /** The field takes the focus, so the user can type at once. */
   ionViewDidEnter(): void {
@@ -61,11 +64,13 @@ export class SearchPage {
     if (text === null || text === undefined) return;
     this.text.set(text);
     this.showSuggested.set(text === '');
+    this.backToTop();
   }
 
   /** The field's clear control: back to the suggestions. */
   clearClicked(): void {
     this.showSuggested.set(true);
+    this.backToTop();
   }
 
   itemSelected(item: ListItem): void {
@@ -74,6 +79,11 @@ export class SearchPage {
 
   goBack(): void {
     void this.navigation.back('slide-pop');
+  }
+
+  /** Other rows start from the top, not where the last ones were scrolled to. */
+  private backToTop(): void {
+    this.list()?.toTop();
   }
 }
 
