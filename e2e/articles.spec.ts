@@ -4,12 +4,7 @@ import { MARKUP_NEWS, openArticle } from './support/articles.ts';
 import { animationsSettled, screenshot, signIn } from './support/screens.ts';
 import { DEMO, fetchContent, type LoginAnswer } from './support/server-api.ts';
 import { readSmallStore } from './support/stores.ts';
-
-declare global {
-  interface Window {
-    __pwned?: number;
-  }
-}
+import { collectPageErrors, expectFragmentRanNothing } from './support/unsafe-content.ts';
 
 interface Article {
   name: string;
@@ -90,26 +85,14 @@ test.describe('without the content policy', () => {
   test.use({ bypassCSP: true });
 
   test('markup in the author line shows as typed, and the body runs nothing', async ({ page }) => {
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const pageErrors = collectPageErrors(page);
     await signIn(page, DEMO.username, DEMO.password);
     const article = await openArticle(page, MARKUP_NEWS.name);
 
     const byline = article.getByText(MARKUP_NEWS.author, { exact: false });
     await expect(byline).toHaveText(new RegExp(`^${escapeForRegExp(MARKUP_NEWS.author)} · `));
     await expect(byline.locator('b')).toHaveCount(0);
-
-    await expect(article.getByText('Text before the script')).toBeVisible();
-    const after = article.getByText('Text after the picture');
-    await after.scrollIntoViewIfNeeded();
-    const picture = article.locator('.text-cms img[src="x"]');
-    if ((await picture.count()) > 0) {
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-    }
-    await after.hover();
-    await animationsSettled(page);
-    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
-    expect(pageErrors).toEqual([]);
+    await expectFragmentRanNothing(page, article.locator('.text-cms'), pageErrors);
     await screenshot(page, 'article-markup');
   });
 });

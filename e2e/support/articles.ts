@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { animationsSettled, homeScreen, topScreen } from './screens.ts';
+import { UNSAFE_FRAGMENT } from './unsafe-content.ts';
 
 /** A home news item whose author line holds markup and whose body tries to run code. */
 export const MARKUP_NEWS = {
@@ -11,12 +12,7 @@ export const MARKUP_NEWS = {
   date: '2026-03-01',
   panel: { motif: 'book', palette: 'sand', title: 'Markup' },
   pictures: [{ motif: 'book', palette: 'sand', title: 'Markup' }],
-  content: [
-    '<p>Text before the script</p>',
-    '<script>window.__pwned = 1</script>',
-    '<img src="x" alt="broken picture" onerror="window.__pwned = 2">',
-    '<p onmouseover="window.__pwned = 3">Text after the picture</p>',
-  ],
+  content: UNSAFE_FRAGMENT,
 };
 
 /** Adds the article tests' news item to the content copy in dir, last in the home screen's news. */
