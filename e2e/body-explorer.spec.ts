@@ -322,7 +322,8 @@ test('a name that matches no category shows only the header', async ({ page }) =
   const screen = category(page);
   await expect(screen.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Search' })).toBeVisible();
-  await expect(screenTitle(screen)).toHaveText('');
+  // A name that matches nothing leaves the title area empty.
+  await expect(screenTitle(screen)).toHaveCount(0);
   await expect(screen.locator('ion-content')).toHaveText('');
 });
 

@@ -50,7 +50,8 @@ test('the share row works before the note has arrived', async ({ page }) => {
   await tapListEntry(page, 'History Notes', 'Knee Pain History');
   const note = topScreen(page);
   await expect(note.getByRole('heading', { name: 'Want to share this?' })).toBeVisible();
-  await expect(title(page)).toHaveText('');
+  // The title comes with the answer.
+  await expect(title(page)).toHaveCount(0);
   await note.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(dialog(page, 'Share the application')).toBeVisible();
   release();

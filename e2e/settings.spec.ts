@@ -4,12 +4,7 @@ import { DEMO } from './support/server-api.ts';
 import { readPersistentStore } from './support/stores.ts';
 import { STYLED_PAGE, UNSAFE_PAGE } from './support/test-content.ts';
 import { SLIDE_PUSH, forgetTransitions, transitions } from './support/transitions.ts';
-
-declare global {
-  interface Window {
-    __pwned?: number;
-  }
-}
+import { collectPageErrors, expectFragmentRanNothing } from './support/unsafe-content.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await signIn(page, DEMO.username, DEMO.password);
@@ -54,25 +49,10 @@ for (const { policy, bypassCSP } of [
     test.use({ bypassCSP });
 
     test('a settings page with a script and an event handler shows its text and runs nothing', async ({ page }) => {
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error.message));
+      const pageErrors = collectPageErrors(page);
       await openSettings(page);
       await openSettingsPage(page, UNSAFE_PAGE.name);
-
-      const content = topScreen(page);
-      await expect(content.getByText('Text before the script')).toBeVisible();
-      const after = content.getByText('Text after the picture');
-      await expect(after).toBeVisible();
-      // Let the picture's load fail and the pointer pass over the paragraph, so any handler left would fire.
-      const picture = content.locator('img[src="x"]');
-      if ((await picture.count()) > 0) {
-        await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-      }
-      await after.hover();
-      await animationsSettled(page);
-
-      expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
-      expect(pageErrors).toEqual([]);
+      await expectFragmentRanNothing(page, topScreen(page), pageErrors);
       if (!bypassCSP) await screenshot(page, 'settings-page-unsafe');
     });
   });

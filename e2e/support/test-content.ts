@@ -1,5 +1,7 @@
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { addArticleTestContent } from './articles.ts';
+import { UNSAFE_FRAGMENT } from './unsafe-content.ts';
 
 const editorialContent = path.resolve(import.meta.dirname, '../../server/content');
 
@@ -15,15 +17,7 @@ export const STYLED_PAGE = {
 };
 
 /** A settings page whose fragment tries to run code in two ways. */
-export const UNSAFE_PAGE = {
-  name: 'Test: unsafe content',
-  content: [
-    '<p>Text before the script</p>',
-    '<script>window.__pwned = 1</script>',
-    '<img src="x" alt="broken picture" onerror="window.__pwned = 2">',
-    '<p onmouseover="window.__pwned = 3">Text after the picture</p>',
-  ],
-};
+export const UNSAFE_PAGE = { name: 'Test: unsafe content', content: UNSAFE_FRAGMENT };
 
 /** Copies the editorial content into dir and adds the test's settings pages at the end of the list. */
 export async function prepareTestContent(dir: string): Promise<string> {
@@ -31,5 +25,6 @@ export async function prepareTestContent(dir: string): Promise<string> {
   const settingsFile = path.join(dir, 'settings.json');
   const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as unknown[];
   await writeFile(settingsFile, JSON.stringify([...settings, STYLED_PAGE, UNSAFE_PAGE], null, 2));
+  await addArticleTestContent(dir);
   return dir;
 }

@@ -30,9 +30,16 @@ export function chromiumPath(): string {
   return findChromium();
 }
 
-export async function startAppStack(
-  options: { contentDir?: string; wwwDir?: string; scryptCost?: number } = {},
-): Promise<AppStack> {
+export interface AppStackOptions {
+  contentDir?: string;
+  wwwDir?: string;
+  /** Password hashing cost; cheap unless the bench measures sign-in itself. */
+  scryptCost?: number;
+  /** Extra Chromium switches, e.g. to lift the frame-rate limit. */
+  browserArgs?: string[];
+}
+
+export async function startAppStack(options: AppStackOptions = {}): Promise<AppStack> {
   // The bench's own local build when it made one, else the one `npm run build:local` left in www/.
   const wwwDir = path.resolve(options.wwwDir ?? process.env['SALVORA_BENCH_WWW'] ?? 'www');
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
@@ -52,7 +59,7 @@ export async function startAppStack(
     scryptCost: options.scryptCost ?? 2 ** 10,
     log: false,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: options.browserArgs });
 
   return {
     server,

@@ -38,7 +38,7 @@ async function setUp(name: string, stored: unknown) {
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
   const shown = () => ({
-    title: host.querySelector('ion-title')!.textContent!.trim(),
+    title: host.querySelector('ion-title')?.textContent?.trim() ?? '',
     rows: [...host.querySelectorAll('ion-item')].map((row) => row.textContent!.trim()),
     noItems: host.querySelector('.no-items') !== null,
     news: [...host.querySelectorAll('.news-name')].map((panel) => panel.textContent!.trim()),

@@ -46,7 +46,7 @@ function setUp() {
       view: async () => {
         await fixture.whenStable();
         return {
-          title: root.querySelector('ion-title')!.textContent!.trim(),
+          title: root.querySelector('ion-title')?.textContent?.trim() ?? '',
           content: root.querySelector('.text-cms')?.textContent ?? null,
           attachment: root.querySelector('.attachment')?.textContent!.trim() ?? null,
           savedCopy: root.querySelector('.saved-copy')?.textContent ?? null,

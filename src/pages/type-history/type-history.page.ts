@@ -6,6 +6,7 @@ import { HISTORY_KIND, ListItem } from '../../models/content';
 import { HistoryModel } from '../../models/history-model';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
+import { prepareShareDialog } from '../../navigation/share-dialog';
 import { PipesModule } from '../../pipes/pipes.module';
 import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
 import { ListProvider } from '../../providers/list/list.provider';
@@ -32,11 +33,7 @@ export class TypeHistoryPage implements OnDestroy {
   readonly history = signal<HistoryModel | undefined>(undefined);
   /** The note shown is the copy kept from an earlier opening: the server could not be reached. */
   readonly fromSavedCopy = signal(false);
-  private readonly shareDialog: PreparedDialog = inject(ScreenDialogs).prepare(
-    'ShareModalPage',
-    { data: '' },
-    { backdropDismiss: false, cssClass: ['salvora-dialog', 'salvora-dialog-square'], label: 'Share the application' },
-  );
+  private readonly shareDialog: PreparedDialog = prepareShareDialog(inject(ScreenDialogs));
 
   ionViewWillEnter(): void {
     void this.fetchNote();
