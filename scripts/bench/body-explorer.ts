@@ -105,7 +105,7 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(400);
       fromHome.push(await timeTap(page, 'page-home .choice-half:first-of-type', LIST_PAINTED));
       await page.waitForTimeout(400);
-      await page.locator('page-list-body ion-back-button').click();
+      await page.locator('page-list-body').getByRole('button', { name: 'Back', exact: true }).click();
     }
 
     // The switch's "List" half in body mode → the list again on a screen that has read the store.
