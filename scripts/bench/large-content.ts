@@ -161,11 +161,18 @@ function examination(name: string, categories: string[]) {
   };
 }
 
-async function seededEntries(dir: string): Promise<number> {
-  const counts = await Promise.all(
-    ['notes', 'exams'].map(async (folder) => (await readdir(path.join(dir, folder))).length),
-  );
-  return counts.reduce((sum, count) => sum + count, 0);
+/** The notes and examinations already in the folder: how many, and their names. */
+async function seededEntries(dir: string): Promise<{ count: number; names: Set<string> }> {
+  const names = new Set<string>();
+  let count = 0;
+  for (const folder of ['notes', 'exams']) {
+    for (const file of await readdir(path.join(dir, folder))) {
+      const { name } = JSON.parse(await readFile(path.join(dir, folder, file), 'utf8')) as { name: string };
+      names.add(name);
+      count += 1;
+    }
+  }
+  return { count, names };
 }
 
 export interface LargeContent {
@@ -185,7 +192,9 @@ export async function generateLargeContent(dir: string, count = 10_000): Promise
   await mkdir(dir, { recursive: true });
   await cp(SEEDED_CONTENT, dir, { recursive: true });
   const known = new Set(JSON.parse(await readFile(path.join(dir, 'categories.json'), 'utf8')) as string[]);
-  const seeded = await seededEntries(dir);
+  // A generated title never repeats a seeded one, so a bench that taps a seeded entry by its name
+  // reaches that entry.
+  const { count: seeded, names: taken } = await seededEntries(dir);
 
   let notes = 0;
   let exams = 0;
@@ -196,7 +205,8 @@ export async function generateLargeContent(dir: string, count = 10_000): Promise
     const [topic, categories] = topics[serial % topics.length] as [string, string[]];
     const setting = SETTINGS[Math.floor(serial / topics.length) % SETTINGS.length] as string;
     const round = Math.floor(serial / (topics.length * SETTINGS.length));
-    const name = `${topic} ${isNote ? 'History' : 'Exam'}${setting}${round > 0 ? `, Case ${round + 1}` : ''}`;
+    const generated = `${topic} ${isNote ? 'History' : 'Exam'}${setting}${round > 0 ? `, Case ${round + 1}` : ''}`;
+    const name = taken.has(generated) ? `${generated}, Case 1` : generated;
     const filed = categories.filter((category) => known.has(category));
     const ref = `${slug(name).slice(0, 50).replace(/-$/, '')}-${index}`;
     const body = isNote ? historyNote(name, filed) : examination(name, filed);
