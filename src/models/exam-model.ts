@@ -1,4 +1,4 @@
-import { ExamAnswer, ListItem } from './content';
+import { ExamAnswer, ListItem, textOrEmpty } from './content';
 import { ExamSlide } from './exam-slide';
 
 /** An examination: its introduction and its normal and in-detail slide sequences. */
@@ -19,11 +19,11 @@ export class ExamModel {
     const model = new ExamModel();
     model._id = item.ref ?? null;
     model.name = item.name ?? '';
-    model.introduction = answer.introduction ?? '';
+    model.introduction = textOrEmpty(answer.introduction);
     model.slides = answer.slides.map(ExamSlide.fromAnswer);
     model.withDetailSlides = answer.withDetailSlides.map(ExamSlide.fromAnswer);
-    model.downloadName = answer.downloadName ?? '';
-    model.fileRef = answer.fileRef ?? '';
+    model.downloadName = textOrEmpty(answer.downloadName);
+    model.fileRef = textOrEmpty(answer.fileRef);
     return model;
   }
 }

@@ -1,4 +1,4 @@
-import type { Gender, UserLoginRecord, UserRecord } from '../../contract';
+import type { AccountAnswer, Gender, LoginAnswer, UserData, UserLoginRecord, UserRecord } from '../../contract';
 
 export type { AccountAnswer, Gender, LoginAnswer, UserData } from '../../contract';
 
@@ -27,4 +27,27 @@ export class UserLogin implements UserLoginRecord {
 export interface AvatarRecord {
   avatarUrl?: string;
   username?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** An account the app can keep: a record with the identifier that a profile update is sent to. */
+export function isUserData(value: unknown): value is UserData {
+  return isRecord(value) && isText(value['_id']);
+}
+
+/** A sign-in answer that can start a session: a token to carry and an account to keep. */
+export function isLoginAnswer(value: unknown): value is LoginAnswer {
+  return isRecord(value) && isText(value['token']) && isUserData(value['userdata']);
+}
+
+/** An answer of account creation or profile update that carries the account. */
+export function isAccountAnswer(value: unknown): value is AccountAnswer {
+  return isRecord(value) && isUserData(value['obj']);
 }

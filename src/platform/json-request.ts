@@ -14,6 +14,20 @@ export class RequestError extends Error {
   }
 }
 
+/** The server answered JSON, but not what the request's callers can use: a failed request all the same. */
+export class UnusableAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableAnswer';
+  }
+}
+
+/** Hands the answer on when it has the shape the callers read, and fails the request when it has not. */
+export function usable<T>(answer: unknown, shape: (value: unknown) => value is T, what: string): T {
+  if (!shape(answer)) throw new UnusableAnswer(`the answer is no ${what}`);
+  return answer;
+}
+
 /** A JSON text of the record: keys in the record's own order, fields without a value left out. */
 export function jsonBody(record: object): string {
   return JSON.stringify(record, (_key, value: unknown) => (value === null ? undefined : value));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ListItem } from '../../models/content';
+import { ListItem, namedEntries } from '../../models/content';
 
 /**
  * A list of notes or examinations by name, in the order given: one row each, no separator lines,
@@ -30,9 +30,5 @@ export class EntryListComponent {
 
 /** A stored list, or nothing to show when the key holds nothing or something that is not a list. */
 export function entriesOrEmpty(stored: unknown): ListItem[] {
-  return Array.isArray(stored) ? stored.filter(isEntry) : [];
-}
-
-function isEntry(value: unknown): value is ListItem {
-  return typeof value === 'object' && value !== null && typeof (value as ListItem).name === 'string';
+  return namedEntries<ListItem>(stored);
 }

@@ -3,7 +3,7 @@ import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angula
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { BodyCategory, ListItem, NewsItem } from '../../models/content';
+import { BodyCategory, ListItem, NewsItem, recordsIn } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
@@ -49,8 +49,8 @@ export class BodyPartPage {
     return categories.find((category: BodyCategory | null) => category?.name === name);
   });
   /** A category stored without its lists shows them as empty. */
-  protected readonly posts = computed(() => listOrEmpty<ListItem>(this.bodyPartJSON()?.postsRefs));
-  protected readonly news = computed(() => listOrEmpty<NewsItem>(this.bodyPartJSON()?.latestNewsRefs));
+  protected readonly posts = computed(() => recordsIn<ListItem>(this.bodyPartJSON()?.postsRefs));
+  protected readonly news = computed(() => recordsIn<NewsItem>(this.bodyPartJSON()?.latestNewsRefs));
 
   readonly itemClicked = new LeaveFlag();
 
@@ -72,9 +72,4 @@ export class BodyPartPage {
     this.itemClicked.set();
     void this.navigation.open('SearchPage', undefined, 'toolkit');
   }
-}
-
-/** The records of a stored list; anything that is not a list, and any entry that is no record, shows nothing. */
-function listOrEmpty<T>(stored: unknown): T[] {
-  return Array.isArray(stored) ? stored.filter((entry): entry is T => typeof entry === 'object' && entry !== null) : [];
 }

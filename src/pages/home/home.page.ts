@@ -26,6 +26,7 @@ import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
+import { homeView } from './home-view';
 
 export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
 
@@ -53,7 +54,9 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly fades = FADE_TIMINGS;
   /** The home document in memory, shown from the first frame and read again each time the screen is shown. */
   readonly homeJSON = signal<HomeDocument | undefined>(inject(HomeProvider).getHomeData());
-  protected readonly tiles = computed(() => this.homeJSON()?.tiles ?? []);
+  /** What can be shown of it: a document of the wrong shape breaks nothing. */
+  protected readonly home = computed(() => homeView(this.homeJSON()));
+  protected readonly tiles = computed(() => this.home()?.tiles ?? []);
   /** With two tiles in view, the carousel stops at every tile but the last. */
   protected readonly carouselStops = computed(() =>
     Array.from({ length: Math.max(1, this.tiles().length - 1) }, (_, i) => i),

@@ -5,7 +5,7 @@ import { PictureCache } from '../../components/img-loader/picture-cache';
 import { AccountAnswer, User, UserData } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
-import { RequestError } from '../../platform/json-request';
+import { RequestError, UnusableAnswer } from '../../platform/json-request';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { MenuProvider } from '../../providers/menu/menu.provider';
@@ -126,6 +126,7 @@ describe('MyProfilePage', () => {
     ['refused', new RequestError('conflict', 409), UPDATE_REFUSED],
     ['not answered', new RequestError('offline', 0), CONNECTION_FAILED],
     ['failed by the server', new RequestError('unavailable', 500), CONNECTION_FAILED],
+    ['answered without the account', new UnusableAnswer('the answer is no account answer'), CONNECTION_FAILED],
   ])('when the update is %s, says so and stores nothing', async (_case, error, alert) => {
     const { page, auth, store, alertsShown } = await setUp();
     auth.putRegister.mockRejectedValueOnce(error);

@@ -104,10 +104,6 @@ export class MyProfilePage {
       await this.alerts.showFailure(error, UPDATE_REFUSED);
       return;
     }
-    if (!storedAccount(answer?.obj)) {
-      await this.alerts.show(CONNECTION_FAILED);
-      return;
-    }
     await this.session.accountUpdated(answer.obj);
     await this.alerts.show(UPDATE_SUCCESSFUL);
   }

@@ -5,7 +5,7 @@ import { CONNECTION_FAILED } from '../../components/account-form/account-alerts'
 import { AccountAnswer, LoginAnswer, User } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
-import { RequestError } from '../../platform/json-request';
+import { RequestError, UnusableAnswer } from '../../platform/json-request';
 import { SmallStore } from '../../platform/small-store';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -101,6 +101,7 @@ describe('RegisterPage', () => {
     ['refused by the server', new RequestError('conflict', 409), REGISTRATION_REFUSED],
     ['not answered', new RequestError('offline', 0), CONNECTION_FAILED],
     ['failed by the server', new RequestError('unavailable', 503), CONNECTION_FAILED],
+    ['answered without the account', new UnusableAnswer('the answer is no account answer'), CONNECTION_FAILED],
   ])('when the registration is %s, says so and signs nobody in', async (_case, error, alert) => {
     const { page, auth, shown, session } = setUp();
     auth.register.mockRejectedValueOnce(error);

@@ -68,7 +68,7 @@ export class RegisterPage {
         await this.alerts.showFailure(error, REGISTRATION_REFUSED);
         return;
       }
-      user.avatarUrl = created.obj?.avatarUrl ?? '';
+      user.avatarUrl = created.obj.avatarUrl ?? '';
       const account = this.session.accountCreated(user);
 
       let answer: LoginAnswer;

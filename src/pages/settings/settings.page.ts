@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, resource } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { SettingsItem } from '../../models/content';
+import { SettingsItem, namedEntries } from '../../models/content';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
@@ -20,8 +20,9 @@ export class SettingsPage {
   private readonly store = inject(ContentStore);
 
   /** Read once, when the screen is created. */
-  private readonly stored = resource({ loader: () => this.store.getList<SettingsItem>(StoreKeys.settings) });
-  readonly settingsItems = computed(() => this.stored.value() ?? []);
+  private readonly stored = resource({ loader: () => this.store.get<unknown>(StoreKeys.settings) });
+  /** Pages without a name to list them by are left out. */
+  readonly settingsItems = computed(() => namedEntries<SettingsItem>(this.stored.value()));
   readonly itemClick = new LeaveFlag();
 
   ionViewWillLeave(): void {

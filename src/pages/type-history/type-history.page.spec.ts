@@ -142,4 +142,34 @@ describe('TypeHistoryPage', () => {
     await back.fetched;
     expect(await later.view()).toMatchObject({ content: 'fresh', savedCopy: null });
   });
+
+  it.each([
+    ['a list', [{ content: 'listed' }]],
+    ['a text', 'note'],
+    ['null', null],
+  ])(
+    'takes an answer that is %s for no note: what is shown stays, the kept copy stands in for nothing',
+    async (_case, odd) => {
+      const { openNote } = setUp();
+      const first = await openNote();
+      const nothingKept = first.enter();
+      nothingKept.request.resolve(odd as HistoryNoteAnswer);
+      await nothingKept.fetched;
+      expect(await first.view()).toEqual(NOTHING_YET);
+
+      const answered = first.enter();
+      answered.request.resolve({ content: 'kept' });
+      await answered.fetched;
+      const again = first.enter();
+      again.request.resolve(odd as HistoryNoteAnswer);
+      await again.fetched;
+      expect(await first.view()).toMatchObject({ content: 'kept', savedCopy: null });
+
+      const later = await openNote();
+      const reopened = later.enter();
+      reopened.request.resolve(odd as HistoryNoteAnswer);
+      await reopened.fetched;
+      expect(await later.view()).toMatchObject({ content: 'kept', savedCopy: 'Saved copy — you are offline' });
+    },
+  );
 });

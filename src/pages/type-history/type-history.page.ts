@@ -44,14 +44,18 @@ export class TypeHistoryPage implements OnDestroy {
   }
 
   /**
-   * Every answer replaces the note shown, in the order the answers arrive. A failed fetch keeps
-   * what is shown; only when nothing is shown yet does the copy kept from an earlier opening stand in.
+   * Every answer replaces the note shown, in the order the answers arrive. A failed fetch, or an
+   * answer that is no note at all, keeps what is shown; only when nothing is shown yet does the
+   * copy kept from an earlier opening stand in.
    */
   async fetchNote(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    const fetched = await this.savedCopies.fetch(HISTORY_KIND, item.ref, () =>
-      this.listProvider.getListHistoryCMS(item),
+    const fetched = await this.savedCopies.fetch(
+      HISTORY_KIND,
+      item.ref,
+      () => this.listProvider.getListHistoryCMS(item),
+      HistoryModel.isAnswer,
     );
     if (!fetched || (fetched.savedCopy && this.history())) return;
     this.history.set(HistoryModel.fromAnswer(item, fetched.answer));

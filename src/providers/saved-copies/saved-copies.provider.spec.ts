@@ -26,16 +26,18 @@ describe('SavedCopiesProvider', () => {
     expect(await copies.fetch('ListExamCMS', 'knee', offline)).toBeNull();
   });
 
-  it('keeps only answers the screen can show', async () => {
+  it('keeps only answers the screen can show, and hands back the kept copy in place of one it cannot', async () => {
     const { copies } = setUp();
-    const fetched = await copies.fetch(
-      'ListExamCMS',
-      'knee',
-      async () => ({ slides: [] }),
-      () => false,
-    );
-    expect(fetched).toEqual({ answer: { slides: [] }, savedCopy: false });
+    const showable = (answer: { slides?: unknown }) => Array.isArray(answer.slides);
+    const unshowable = async () => ({ slides: 'none' });
+    expect(await copies.fetch('ListExamCMS', 'knee', unshowable, showable)).toBeNull();
     expect(await copies.fetch('ListExamCMS', 'knee', offline)).toBeNull();
+
+    await copies.fetch('ListExamCMS', 'knee', async () => ({ slides: [] }), showable);
+    expect(await copies.fetch('ListExamCMS', 'knee', unshowable, showable)).toEqual({
+      answer: { slides: [] },
+      savedCopy: true,
+    });
   });
 
   it('keeps the most recently opened ones and drops the one opened longest ago', async () => {

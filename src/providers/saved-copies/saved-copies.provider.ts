@@ -34,8 +34,9 @@ export class SavedCopiesProvider {
   private writes: Promise<void> = Promise.resolve();
 
   /**
-   * Asks the server. A usable answer is kept and handed back; when the request fails, the copy
-   * kept last time is handed back instead, or null when there is none.
+   * Asks the server. A usable answer is kept and handed back; when the request fails, or answers
+   * something the screen cannot show, the copy kept last time is handed back instead, or null when
+   * there is none.
    */
   async fetch<A>(
     kind: DocumentKind,
@@ -47,11 +48,16 @@ export class SavedCopiesProvider {
     try {
       answer = await request();
     } catch {
-      const saved = await this.find<A>(kind, ref);
-      return saved === undefined ? null : { answer: saved, savedCopy: true };
+      return this.savedCopy(kind, ref);
     }
-    if (usable(answer)) void this.keep(kind, ref, answer);
+    if (!usable(answer)) return this.savedCopy(kind, ref);
+    void this.keep(kind, ref, answer);
     return { answer, savedCopy: false };
+  }
+
+  private async savedCopy<A>(kind: DocumentKind, ref: string): Promise<Fetched<A> | null> {
+    const saved = await this.find<A>(kind, ref);
+    return saved === undefined ? null : { answer: saved, savedCopy: true };
   }
 
   /** Keeps the answer as the most recent copy; resolves once written, or once the write has failed. */

@@ -97,6 +97,21 @@ describe('content sync after sign-in', () => {
     expect(sync.isSyncing()).toBe(false);
   });
 
+  it.each([
+    ['an object', { items: list }, []],
+    ['entries that are no records', [null, 7, 'Knee', list[0]], [list[0]]],
+  ])('stores a content list of %s as it came, splits only its records, and goes on', async (_case, answer, history) => {
+    const { http, store, sync } = setUp();
+    const done = sync.fetchAndStoreData();
+    expect(await answerNext(http)).toBe('home');
+    (await nextRequest(http)).flush(JSON.stringify(answer));
+    for (const [path] of steps.slice(2)) expect(await answerNext(http)).toBe(path);
+    await done;
+    expect(store.data.get('listJSON')).toEqual(answer);
+    expect(store.data.get('kindHistory')).toEqual(history);
+    expect(store.data.get('kindExam')).toEqual([]);
+  });
+
   it('stops at a failing request and keeps what was written before it', async () => {
     const { http, store, sync } = setUp();
     const done = sync.fetchAndStoreData();

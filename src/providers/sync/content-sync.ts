@@ -47,17 +47,17 @@ export class ContentSync {
     }
   }
 
+  /**
+   * The list is stored as it came; only a list is split, and only its records, so that an answer
+   * of another shape leaves both kinds empty rather than stopping the download.
+   */
   async handleGetListJSON(): Promise<void> {
-    const list = await this.listProvider.getListJSON();
+    const list: unknown = await this.listProvider.getListJSON();
+    const entries: unknown[] = Array.isArray(list) ? list : [];
+    const ofKind = (kind: string) => entries.filter((item) => (item as Partial<ListItem> | null)?.kind === kind);
     await this.store.set(StoreKeys.listJSON, list);
-    await this.store.set(
-      StoreKeys.kindHistory,
-      list.filter((item: ListItem) => item.kind === HISTORY_KIND),
-    );
-    await this.store.set(
-      StoreKeys.kindExam,
-      list.filter((item: ListItem) => item.kind === EXAM_KIND),
-    );
+    await this.store.set(StoreKeys.kindHistory, ofKind(HISTORY_KIND));
+    await this.store.set(StoreKeys.kindExam, ofKind(EXAM_KIND));
   }
 
   async handleGetBodyPartsJSON(): Promise<void> {
