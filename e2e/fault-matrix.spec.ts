@@ -132,7 +132,8 @@ async function openKnee(page: Page): Promise<void> {
 const noCategoryFound: Reaction = async ({ page }) => {
   await expectHomeShell(page);
   await openKnee(page);
-  await expect(title(page)).toHaveText('');
+  // No category of that name: the title area stays empty.
+  await expect(title(page)).toHaveCount(0);
   await expect(topScreen(page).getByText('No items')).toHaveCount(0);
   await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(listBodyScreen(page).figure).toBeVisible();
