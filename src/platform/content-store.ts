@@ -27,15 +27,6 @@ export class ContentStore {
     return value === undefined ? undefined : structuredClone(value);
   }
 
-  /**
-   * A stored list as a screen shows it: what the key holds when that is a list, else an empty one
-   * (nothing stored yet, or something of another shape), so that no stored value breaks a screen.
-   */
-  async getList<T>(key: string): Promise<T[]> {
-    const value = await this.get<unknown>(key);
-    return Array.isArray(value) ? (value as T[]) : [];
-  }
-
   /** Loads the storage library and opens the database ahead of the first read or write. */
   warmUp(): void {
     this.database.warmUp();

@@ -20,17 +20,6 @@ describe('the two stores', () => {
     expect(await store.get('listJSON')).toEqual([{ name: 'Knee', kind: 'ListExamCMS', ref: 'k1' }]);
   });
 
-  it.each([
-    ['nothing stored', undefined, []],
-    ['a list', [{ name: 'Knee' }], [{ name: 'Knee' }]],
-    ['an object where a list belongs', { name: 'Knee' }, []],
-    ['a text', 'Knee', []],
-  ])('reads a list for a screen from %s', async (_case, stored, expected) => {
-    const store = TestBed.inject(ContentStore);
-    if (stored !== undefined) await store.set('kindExam', stored);
-    expect(await store.getList('kindExam')).toEqual(expected);
-  });
-
   it('clears every key of the small store and nothing of the persistent store or of other code', async () => {
     const content = TestBed.inject(ContentStore);
     await content.set('userData', { username: 'ann' });
