@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, ResourceRef, inject, resource } from '@angular/core';
 import { KeyValueDatabase } from './key-value-database';
 
 /** Where the persistent store keeps its values: one IndexedDB database of the app's own. */
@@ -21,14 +21,26 @@ export class ContentStore {
     await this.database.set(key, value);
   }
 
+  /** IndexedDB, the store's only driver, hands back a structured clone: each read is a copy of its own. */
   async get<T>(key: string): Promise<T | undefined> {
-    const value = await this.database.get<T>(key);
-    // IndexedDB hands back a structured clone; the copy guards drivers that might not.
-    return value === undefined ? undefined : structuredClone(value);
+    return this.database.get<T>(key);
   }
 
   /** Loads the storage library and opens the database ahead of the first read or write. */
   warmUp(): void {
     this.database.warmUp();
   }
+}
+
+/**
+ * A stored value as a screen shows it, for a field initialiser: read when the screen is created, and
+ * again only when `key` names another key (no key, no read). A value that cannot be read shows as
+ * nothing stored rather than breaking the screen.
+ */
+export function storedValue<T>(key: string | (() => string | undefined)): ResourceRef<T | undefined> {
+  const store = inject(ContentStore);
+  return resource({
+    params: typeof key === 'function' ? key : () => key,
+    loader: ({ params }) => store.get<T>(params).catch(() => undefined),
+  });
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, resource } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
@@ -7,7 +7,7 @@ import { BodyCategory, ListItem, NewsItem, recordsIn } from '../../models/conten
 import { EntryOpener } from '../../navigation/entry-opener';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { ContentStore } from '../../platform/content-store';
+import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 
 /**
@@ -36,11 +36,10 @@ export class BodyPartPage {
 
   private readonly navigation = inject(Navigation);
   private readonly entryOpener = inject(EntryOpener);
-  private readonly store = inject(ContentStore);
 
   protected readonly fades = FADE_TIMINGS;
   /** Read once, when the screen is created. */
-  private readonly stored = resource({ loader: () => this.store.get<BodyCategory[]>(StoreKeys.bodyPartsJSON) });
+  private readonly stored = storedValue<BodyCategory[]>(StoreKeys.bodyPartsJSON);
   /** The first stored category of exactly that name: case counts, nothing is trimmed. */
   readonly bodyPartJSON = computed(() => {
     const categories = this.stored.value();

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, resource } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
-import { EntryListComponent, entriesOrEmpty } from '../../components/entry-list/entry-list.component';
+import { EntryListComponent } from '../../components/entry-list/entry-list.component';
+import { storedEntries } from '../../components/entry-list/stored-entries';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ListItem } from '../../models/content';
-import { EntryOpener, screenForKind } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
-import { ContentStore } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 
 /** Every examination by name, in the order the last sign-in downloaded them. */
@@ -29,12 +28,9 @@ import { StoreKeys } from '../../platform/store-keys';
 })
 export class ExaminationsPage {
   private readonly navigation = inject(Navigation);
-  private readonly entries = inject(EntryOpener);
-  private readonly store = inject(ContentStore);
+  private readonly entries = storedEntries(StoreKeys.kindExam, 'TypeExamPage');
 
-  /** Read once, when the screen is created. */
-  private readonly stored = resource({ loader: () => this.store.get<ListItem[]>(StoreKeys.kindExam) });
-  readonly examinationItems = computed(() => entriesOrEmpty(this.stored.value()));
+  readonly examinationItems = this.entries.items;
 
   goSearch(): void {
     void this.navigation.open('SearchPage', undefined, 'toolkit');
@@ -42,6 +38,6 @@ export class ExaminationsPage {
 
   /** This list opens examinations only. */
   itemSelected(item: ListItem): void {
-    if (screenForKind(item.kind) === 'TypeExamPage') void this.entries.open(item, 'toolkit');
+    this.entries.open(item);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, resource } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { preloadBodyPictures } from '../../components/body-ui/body-pictures';
 import { ComponentsModule } from '../../components/components.module';
@@ -8,7 +8,7 @@ import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { ContentStore } from '../../platform/content-store';
+import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { AlphabeticalListComponent } from './alphabetical-list.component';
 import { alphabeticalList } from './alphabetical-rows';
@@ -32,7 +32,6 @@ export class ListBodyPage {
 
   private readonly navigation = inject(Navigation);
   private readonly entryOpener = inject(EntryOpener);
-  private readonly store = inject(ContentStore);
 
   protected readonly fades = FADE_TIMINGS;
   /** The mode shown: the parameter's until the switch changes it. */
@@ -41,7 +40,7 @@ export class ListBodyPage {
   readonly bodyClass = computed(() => (this.mode() === 'list' ? 'dimmed' : 'shown'));
 
   /** Read once, when the screen is created; switching modes never reads again. */
-  private readonly stored = resource({ loader: () => this.store.get<ListItem[]>(StoreKeys.listJSON) });
+  private readonly stored = storedValue<ListItem[]>(StoreKeys.listJSON);
   /** Absent until read, and when the key holds nothing or no list. */
   readonly listItems = computed(() => {
     const value = this.stored.value();

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, resource, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonSearchbar } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
-import { ContentStore } from '../../platform/content-store';
+import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
 import { RowWindowComponent } from './row-window.component';
@@ -25,16 +25,14 @@ const ROW_HEIGHT = 44;
   styleUrl: './search.page.scss',
 })
 export class SearchPage {
-  private readonly store = inject(ContentStore);
   private readonly entries = inject(EntryOpener);
   private readonly navigation = inject(Navigation);
 
   // Read once, when the screen is created: the suggestions first, only then the whole list.
-  private readonly suggestedRead = resource({ loader: () => this.store.get<ListItem[]>(StoreKeys.suggested) });
-  private readonly listRead = resource({
-    params: () => (this.suggestedRead.isLoading() ? undefined : StoreKeys.listJSON),
-    loader: ({ params: key }) => this.store.get<ListItem[]>(key),
-  });
+  private readonly suggestedRead = storedValue<ListItem[]>(StoreKeys.suggested);
+  private readonly listRead = storedValue<ListItem[]>(() =>
+    this.suggestedRead.isLoading() ? undefined : StoreKeys.listJSON,
+  );
 
   readonly suggestedItems = computed(() => storedList(this.suggestedRead));
   private readonly searchable = computed(() => searchableList(storedList(this.listRead)));

@@ -5,8 +5,7 @@ import { ContentStore } from '../../platform/content-store';
 import { ManualContentStore } from '../../testing/provider-test-bed';
 import { SettingsPage } from './settings.page';
 
-async function listedPages(stored: unknown): Promise<string[]> {
-  const store = new ManualContentStore();
+async function listedPages(stored: unknown, store = new ManualContentStore()): Promise<string[]> {
   if (stored !== undefined) await store.set('settings', stored);
   TestBed.configureTestingModule({
     providers: [
@@ -28,5 +27,11 @@ describe('SettingsPage', () => {
     ['only the pages that have a name', [null, { content: '<p>x</p>' }, 'About', { name: 'Privacy' }], ['Privacy']],
   ])('lists %s', async (_case, stored, names) => {
     expect(await listedPages(stored)).toEqual(names);
+  });
+
+  it('lists nothing, and still opens, when the stored pages cannot be read', async () => {
+    const unreadable = new ManualContentStore();
+    unreadable.get = () => Promise.reject(new Error('The database could not be opened'));
+    expect(await listedPages([{ name: 'About' }], unreadable)).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, resource } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SettingsItem, namedEntries } from '../../models/content';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { ContentStore } from '../../platform/content-store';
+import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 
 /** The editorial settings pages, by name, as the last sign-in downloaded them. */
@@ -17,10 +17,9 @@ import { StoreKeys } from '../../platform/store-keys';
 })
 export class SettingsPage {
   private readonly navigation = inject(Navigation);
-  private readonly store = inject(ContentStore);
 
   /** Read once, when the screen is created. */
-  private readonly stored = resource({ loader: () => this.store.get<unknown>(StoreKeys.settings) });
+  private readonly stored = storedValue<unknown>(StoreKeys.settings);
   /** Pages without a name to list them by are left out. */
   readonly settingsItems = computed(() => namedEntries<SettingsItem>(this.stored.value()));
   readonly itemClick = new LeaveFlag();
