@@ -14,8 +14,6 @@ export type {
 } from '../../contract';
 export { EXAM_KIND, HISTORY_KIND } from '../../contract';
 
-export type SlideElementType = 'quote' | 'p' | 'span' | 'h3';
-
 /**
  * The records of what should be a list: nothing when it is no list, and no entry that is not a
  * record. A stored or received value of another shape shows as an empty list, never breaks a screen.
