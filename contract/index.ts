@@ -153,7 +153,9 @@ export interface SlideElement {
   circleBottomVisible?: boolean;
 }
 
-export type Gender = 'female' | 'male' | 'other';
+/** The genders an account may have, as the form sends them. */
+export const GENDERS = ['female', 'male', 'other'] as const;
+export type Gender = (typeof GENDERS)[number];
 
 /** What account creation and profile update send as their "data" part, in this field order. */
 export interface UserRecord {

@@ -54,7 +54,13 @@ export interface ServerHandle {
  * Publishes the content on first use, creates the demo account, and removes account pictures
  * that no account points to (left by a registration or update that a crash cut short).
  */
-async function prepareData(settings: Settings, db: Db, passwords: PasswordHasher, steps: StartupSteps): Promise<void> {
+async function prepareData(
+  settings: Settings,
+  db: Db,
+  stores: { accounts: AccountStore; avatars: AvatarFolder; passwords: PasswordHasher },
+  steps: StartupSteps,
+): Promise<void> {
+  const { accounts, avatars, passwords } = stores;
   const folders = dataPaths(settings.dataDir);
   await steps.run('Cannot write to the data folder', settings.dataDir, () => ensureBaseAssets(folders.media));
   if (!isPublished(db)) {
@@ -62,8 +68,6 @@ async function prepareData(settings: Settings, db: Db, passwords: PasswordHasher
       publishContent(db, settings.contentDir, folders),
     );
   }
-  const accounts = new AccountStore(db);
-  const avatars = new AvatarFolder(folders.avatars);
   await steps.run('Cannot create the demo account in', settings.dataDir, () =>
     ensureDemoAccount(accounts, avatars, {
       username: settings.demoUser,
@@ -152,16 +156,18 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     })());
 
   try {
-    await prepareData(settings, db, passwords, steps);
+    const accounts = new AccountStore(db);
+    const avatars = new AvatarFolder(folders.avatars);
+    await prepareData(settings, db, { accounts, avatars, passwords }, steps);
     const context: ServerContext = {
       settings,
       db,
-      accounts: new AccountStore(db),
+      accounts,
       sessions: new SessionStore(db, {
         onWriteFailure: (error) =>
           app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
       }),
-      avatars: new AvatarFolder(folders.avatars),
+      avatars,
       mailer: settings.smtpUrl
         ? smtpMailer(settings.smtpUrl, settings.mailFrom)
         : folderMailer(folders.mail, settings.mailFrom),

@@ -4,16 +4,7 @@
  * runs the server sees that line and nothing else: a stack trace says where the code was,
  * not what to fix.
  */
-export class StartupError extends Error {
-  /** The underlying error's code (EADDRINUSE, ERR_SQLITE_ERROR, …), for callers that act on it. */
-  readonly code: string | undefined;
-
-  constructor(message: string, options: { cause?: unknown } = {}) {
-    super(message, options);
-    const code = (options.cause as { code?: unknown } | undefined)?.code;
-    this.code = typeof code === 'string' ? code : undefined;
-  }
-}
+export class StartupError extends Error {}
 
 /** System error codes, as the person who has to fix the machine would put them. */
 const SYSTEM_CAUSES: Record<string, string> = {

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { DomainError } from '../domain-errors.ts';
 import { HttpError } from '../http/errors.ts';
 import { MAX_AVATAR_BYTES } from './avatars.ts';
 
@@ -26,7 +25,7 @@ export async function readAccountForm(request: FastifyRequest): Promise<AccountF
   try {
     return await readParts(request);
   } catch (error) {
-    if (error instanceof HttpError || error instanceof DomainError) throw error;
+    if (error instanceof HttpError) throw error;
     // The form plugin's own refusals (too many parts, a file too large) carry their status.
     const status = (error as { statusCode?: number }).statusCode;
     if (status !== undefined && status >= 400 && status < 500 && status !== 406) throw error;

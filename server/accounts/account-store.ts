@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { Gender } from '../../contract/index.ts';
 import { isUniqueViolation, type Db } from '../database.ts';
 import { UsernameTaken } from '../domain-errors.ts';
 import { hashToken, newToken } from './sessions.ts';
 import { usernameKey } from './user-names.ts';
-import type { Gender } from './validation.ts';
 
 export interface Account {
   id: string;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
-import { writeAtomically } from '../media/media-folder.ts';
+import { removeAllExcept, writeAtomically } from '../media/media-folder.ts';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
@@ -64,9 +64,7 @@ export class AvatarFolder {
    * before its account was written, or after, before the picture it replaced was removed
    * (a crash, a kill), and pictures left half-written.
    */
-  async removeUnreferenced(inUse: Set<string>): Promise<number> {
-    const strays = (await readdir(this.#dir)).filter((file) => !inUse.has(file));
-    await Promise.all(strays.map((file) => rm(path.join(this.#dir, file), { force: true })));
-    return strays.length;
+  removeUnreferenced(inUse: ReadonlySet<string>): Promise<void> {
+    return removeAllExcept(this.#dir, inUse);
   }
 }

@@ -39,7 +39,8 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
 
 export const RESET_PAGE_WINDOW_MS = QUARTER_HOUR;
 
-function bodyText(request: FastifyRequest, field: string): string {
+/** A text field of a JSON body; the empty text when it is missing or no text. */
+export function bodyText(request: FastifyRequest, field: string): string {
   const value = (request.body as Record<string, unknown> | undefined)?.[field];
   return typeof value === 'string' ? value : '';
 }

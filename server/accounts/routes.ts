@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   ACCOUNT_PATHS,
   ACCOUNT_PREFIX,
-  TOKEN_QUERY_KEY,
   type AccountAnswer,
   type LoginAnswer,
   type OkAnswer,
@@ -11,9 +10,9 @@ import {
 import type { ServerContext } from '../context.ts';
 import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
-import { requireSession } from '../http/require-session.ts';
+import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
-import { accountLimiters, exceeded } from './request-limits.ts';
+import { accountLimiters, bodyText, exceeded } from './request-limits.ts';
 import { resetPath } from './reset-page.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
@@ -142,8 +141,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // The token is the credential: whoever holds it may end it. Ending an unknown or ended token
   // answers the same, so the answer tells nothing about tokens.
   app.delete(ACCOUNT_PREFIX + ACCOUNT_PATHS.session, json, async (request, reply) => {
-    const token = (request.query as Record<string, unknown>)[TOKEN_QUERY_KEY];
-    if (typeof token === 'string' && token !== '') sessions.end(token);
+    const token = queryToken(request);
+    if (token !== undefined) sessions.end(token);
     return reply.code(204).send();
   });
 
@@ -161,8 +160,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
         throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
       }
     }
-    const value = (request.body as Record<string, unknown> | undefined)?.['email'];
-    const email = typeof value === 'string' ? value.trim() : '';
+    const email = bodyText(request, 'email').trim();
     if (email === '' || email.length > 320) return OK;
     // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
     if (exceeded(await limits.resetMails(request))) return OK;

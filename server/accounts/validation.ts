@@ -1,8 +1,6 @@
+import { GENDERS, type Gender } from '../../contract/index.ts';
 import { InvalidInput } from '../domain-errors.ts';
 import { checkUsername, checkVisible, trimBlanks } from './user-names.ts';
-
-export const GENDERS = ['female', 'male', 'other'] as const;
-export type Gender = (typeof GENDERS)[number];
 
 export interface AccountFields {
   username: string;

@@ -3,7 +3,8 @@ import { TOKEN_QUERY_KEY } from '../../contract/index.ts';
 import type { SessionStore } from '../accounts/sessions.ts';
 import { HttpError } from './errors.ts';
 
-function queryToken(request: FastifyRequest): string | undefined {
+/** The request's `?token=`, when it carries a non-empty one. */
+export function queryToken(request: FastifyRequest): string | undefined {
   const token = (request.query as Record<string, unknown> | undefined)?.[TOKEN_QUERY_KEY];
   return typeof token === 'string' && token !== '' ? token : undefined;
 }

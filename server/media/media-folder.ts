@@ -24,6 +24,12 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
   await rename(partial, file);
 }
 
+/** Removes every file of the folder that is not one of `keep`, the files in use. */
+export async function removeAllExcept(dir: string, keep: ReadonlySet<string>): Promise<void> {
+  const strays = (await readdir(dir)).filter((file) => !keep.has(file));
+  await Promise.all(strays.map((file) => rm(path.join(dir, file), { force: true })));
+}
+
 /** The placeholder picture and the default account picture, drawn when missing. */
 export async function ensureBaseAssets(mediaDir: string): Promise<void> {
   const drawings = { [PLACEHOLDER_FILE]: drawPlaceholder, [DEFAULT_AVATAR_FILE]: drawDefaultAvatar };
@@ -78,9 +84,7 @@ export class MediaFolder {
   }
 
   /** Removes pictures that the content published last no longer uses. */
-  async prune(): Promise<void> {
-    for (const file of await readdir(this.#dir)) {
-      if (!this.#wanted.has(file)) await rm(path.join(this.#dir, file), { force: true });
-    }
+  prune(): Promise<void> {
+    return removeAllExcept(this.#dir, this.#wanted);
   }
 }

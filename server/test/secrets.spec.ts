@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { PasswordHasher } from '../accounts/passwords.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
@@ -120,7 +120,11 @@ describe('password hashes', () => {
     const hasher = new PasswordHasher(TEST_SCRYPT_COST, 1);
     try {
       const stored = accountExists ? await hasher.hash('salvora1') : undefined;
+      const verify = vi.spyOn(hasher, 'verify');
       expect(await hasher.check(password, stored)).toBe(expected);
+      // One hash whether or not the name exists, so the time taken tells nothing about accounts.
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect(verify).toHaveBeenCalledWith(password, expect.stringMatching(/^scrypt\$/));
     } finally {
       await hasher.close();
     }

@@ -1,4 +1,3 @@
-import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import {
   HISTORY_KIND,
@@ -12,7 +11,7 @@ import type { Db } from '../../database.ts';
 import type { CollectionAnswers } from '../content-store.ts';
 import { renderAttachment } from './attachments.ts';
 import { loadContent, type Exam, type News, type Note } from './load-content.ts';
-import { MediaFolder, ensureBaseAssets, writeAtomically } from '../../media/media-folder.ts';
+import { MediaFolder, ensureBaseAssets, removeAllExcept, writeAtomically } from '../../media/media-folder.ts';
 
 export interface PublishFolders {
   media: string;
@@ -144,9 +143,7 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   });
 
   await media.prune();
-  for (const file of await readdir(folders.files)) {
-    if (!attachmentFiles.has(file)) await rm(path.join(folders.files, file), { force: true });
-  }
+  await removeAllExcept(folders.files, attachmentFiles);
 
   return {
     notes: content.notes.length,
