@@ -223,12 +223,12 @@ const registrationFailed: Reaction = async ({ page, account }) => {
   await expectHome(page);
 };
 
-const updateFailed: Reaction = async ({ page }) => {
-  const before = (await readPersistentStore(page))['userData'];
+const updateFailed: Reaction = async ({ page, storedAccount }) => {
   await expectAlert(page, ...CONNECTION_ALERT);
   await dismissAlert(page);
   await expectNoOverlay(page);
-  expect((await readPersistentStore(page))['userData']).toEqual(before);
+  expect(storedAccount).toBeDefined();
+  expect((await readPersistentStore(page))['userData']).toEqual(storedAccount);
   await updateChangesButton(page).click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Update successful');
   await dismissAlert(page);

@@ -66,7 +66,7 @@ test('an account without a picture sends the default one, signs in and is greete
     avatarUrl: '',
     defaultAvatar: true,
   });
-  // The account request first, no overlay meanwhile; then the automatic sign-in and the download.
+  // The account request first; then the automatic sign-in and the download.
   const accountRequests = serverRequests.filter((r) => r.path.startsWith('/userapp/'));
   expect(accountRequests.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual([
     'POST /userapp/register',
@@ -174,12 +174,13 @@ test.describe('a registration the server never refused', () => {
       await openRegister(page);
       if (fail === 'abort') await page.route('**/userapp/register', (route) => route.abort('connectionrefused'));
       else server.failNext('/userapp/register', fail);
-      await fillAccountForm(page, newAccount(uniqueUsername('offline')));
+      const account = newAccount(uniqueUsername('offline'));
+      await fillAccountForm(page, account);
       await createAccountButton(page).click();
       await expectAlert(page, 'Something went wrong', 'Please check your connection and try again');
       if (fail === 'abort') await screenshot(page, 'register-offline');
       await dismissAlert(page);
-      await expect(accountForm(page).username).not.toHaveValue('');
+      await expect(accountForm(page).username).toHaveValue(account.username);
     });
   }
 

@@ -104,6 +104,8 @@ test('a hit opens its note or examination; an unknown kind opens nothing', async
   await forgetTransitions(page);
   await search.rows.getByText('Test: Unknown kind', { exact: true }).click();
   await expect.poll(() => transitions(page)).toHaveLength(1);
+  await animationsSettled(page);
+  await expect(page.locator('page-type-exam, page-type-history')).toHaveCount(0);
   await expect(searchScreen(page).screen).toBeVisible();
 });
 

@@ -48,7 +48,8 @@ test.describe('on a phone other than Android', () => {
   test('"Copy to clipboard" copies the address, not the edit, and confirms each time', async ({ page }) => {
     const { dialog, field } = await openFromArticle(page);
     await field.fill('an edit not yet committed');
-    await dialog.getByRole('button', { name: 'Copy to clipboard' }).click();
+    // A click event without the pointer, so the field keeps the focus and its edit is not yet put back.
+    await dialog.getByRole('button', { name: 'Copy to clipboard' }).dispatchEvent('click');
     await expect(toast(page)).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADDRESSES.storeUrl);
     await screenshot(page, 'share-dialog-copied');

@@ -12,6 +12,7 @@ import {
 import { openFromList, title } from './notes-and-exams.ts';
 import { animationsSettled, openSignIn, signIn, signInScreen, topScreen } from './screens.ts';
 import { DEMO, registerAccount, uniqueUsername } from './server-api.ts';
+import { readPersistentStore } from './stores.ts';
 
 /** Ways a request can go wrong on the way: the answer never comes, or it is not what the app reads. */
 export const TRANSPORT_FAULTS = [
@@ -297,6 +298,8 @@ export interface Scene {
   serverUrl: string;
   /** The account the scene signs in with, or creates. */
   account: { username: string; password: string };
+  /** The stored account as it was before the request was sent, where the reaction compares with it. */
+  storedAccount?: unknown;
 }
 
 /** How the app gets to send a request: the steps up to it, then the person's step that sends it. */
@@ -367,6 +370,7 @@ export const REQUEST_POINTS: Record<RequestName, RequestPoint> = {
       await openProfileOfNewAccount(scene.page, scene.account.username, scene.account.password);
       await expect(accountForm(scene.page).username).toHaveValue(scene.account.username);
       await accountForm(scene.page).password.fill(scene.account.password);
+      scene.storedAccount = (await readPersistentStore(scene.page))['userData'];
     },
     send: ({ page }) => updateChangesButton(page).click(),
   },

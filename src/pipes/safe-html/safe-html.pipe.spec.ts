@@ -132,6 +132,7 @@ describe('inline styles of rich content', () => {
     ['a sticky element', 'position: sticky; top: 0', 'top: 0px;'],
     ['a relative position, which stays inside', 'position: relative; left: 4px', 'position: relative; left: 4px;'],
     ['a picture address', 'background-image: url(https://x.example/a.png); color: blue', 'color: blue;'],
+    ['a picture set', 'background-image: image-set("https://x.example/a.png" 1x); color: red', 'color: red;'],
     ['a script address hidden by an escape', 'background: u\\72l(javascript:alert(1))', null],
     ['an old script expression', 'width: expression(alert(1)); color: red', 'color: red;'],
     ['behaviour bindings', 'behavior: url(x.htc); -moz-binding: url(x.xml#b)', null],
