@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CONTENT_PATHS, DEMO_ACCOUNT, SYNC_ORDER } from '../contract/index.ts';
+import { CONTENT_PATHS, CONTENT_PREFIX, DEMO_ACCOUNT, SYNC_ORDER, TOKEN_QUERY_KEY } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
 import { median } from './bench/app-stack.ts';
 import * as accountScreens from './bench/account-screens.ts';
@@ -14,7 +14,7 @@ import * as firstScreen from './bench/first-screen.ts';
 import * as lighthouse from './bench/lighthouse.ts';
 import * as notesAndExams from './bench/notes-and-exams.ts';
 import * as search from './bench/search.ts';
-import { benchServerLoad } from './bench/server-load.ts';
+import { benchServerLoad, signIn as signInTo } from './bench/server-load.ts';
 import * as signInLoad from './bench/sign-in-load.ts';
 import * as signIn from './bench/sign-in.ts';
 
@@ -33,19 +33,14 @@ async function serverFigures(): Promise<void> {
     const started = performance.now();
     const server = await startServer({ port: 0, dataDir, log: false });
     console.log(`server: first start with publish ${(performance.now() - started).toFixed(0)} ms`);
-    const login = await fetch(`${server.url}/userapp/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DEMO_ACCOUNT),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const { token } = await signInTo(server.url, DEMO_ACCOUNT);
     const runs: number[] = [];
     let bytes = 0;
     for (let run = 0; run < 30; run++) {
       const begin = performance.now();
       bytes = 0;
       for (const path of SYNC_ORDER) {
-        const answer = await fetch(`${server.url}/cms/${path}?token=${token}`);
+        const answer = await fetch(`${server.url}${CONTENT_PREFIX}${path}?${TOKEN_QUERY_KEY}=${token}`);
         bytes += (await answer.arrayBuffer()).byteLength;
       }
       runs.push(performance.now() - begin);
@@ -59,9 +54,10 @@ async function serverFigures(): Promise<void> {
   }
 }
 
-console.log('Building the production and local apps into tmp/bench/ ...');
+console.log('Building the production and local apps and the peer starter into tmp/bench/ ...');
 build('production', productionBuild);
 build('local', localBuild);
+const peerBuild = firstScreen.buildPeerStarter();
 
 // Every screen bench below runs the whole app against this local build.
 process.env['SALVORA_BENCH_WWW'] = localBuild;
@@ -69,8 +65,8 @@ process.env['SALVORA_BENCH_WWW'] = localBuild;
 const section = (title: string) => console.log(`\n== ${title}`);
 
 section('first screen (issue: speed)');
-await firstScreen.run({ wwwDir: productionBuild });
-await lighthouse.run({ wwwDir: productionBuild });
+await firstScreen.run({ wwwDir: productionBuild, peerDir: peerBuild });
+await lighthouse.run({ wwwDir: productionBuild, peerDir: peerBuild });
 section('sign-in to home');
 await signIn.run();
 section('development server');

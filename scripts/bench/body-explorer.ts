@@ -3,6 +3,7 @@
 // jump shows its group, and whether a change of figure starts its cross-fade on the next frame.
 //
 //   npm run build:local && npx tsx scripts/bench/body-explorer.ts
+import { pathToFileURL } from 'node:url';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -195,4 +196,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

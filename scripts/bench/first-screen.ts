@@ -1,6 +1,7 @@
 // What a first visit fetches before its first screen is usable: every script and stylesheet of a
 // real page load in Chromium, raw and as sent by a gzip host. The app (its sign-in screen) is
 // measured beside a bare side-menu starter built from the same toolkit versions.
+import { pathToFileURL } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -14,11 +15,11 @@ export interface FirstScreenWeight {
   gzip: number;
 }
 
-/** Builds the peer starter into tmp/peer-starter and answers its folder. */
+/** Builds the peer starter into tmp/bench/peer-starter and answers its folder. */
 export function buildPeerStarter(): string {
   const build = spawnSync('npx', ['ng', 'build', 'peer-starter'], { stdio: 'pipe', encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`the peer starter did not build:\n${build.stdout}\n${build.stderr}`);
-  return path.resolve('tmp/peer-starter');
+  return path.resolve('tmp/bench/peer-starter');
 }
 
 /** Loads the folder's index page and counts what it fetched once `ready` shows and the network is idle. */
@@ -55,13 +56,14 @@ export async function firstScreenWeight(root: string, ready: string): Promise<Fi
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
-export async function run(options: { wwwDir?: string } = {}): Promise<void> {
+/** `peerDir`: a build of the peer starter already made; without it, one is made first. */
+export async function run(options: { wwwDir?: string; peerDir?: string } = {}): Promise<void> {
   const app = await firstScreenWeight(path.resolve(options.wwwDir ?? 'www'), 'page-login ion-button');
-  const peer = await firstScreenWeight(buildPeerStarter(), 'app-folder ion-item');
+  const peer = await firstScreenWeight(options.peerDir ?? buildPeerStarter(), 'app-folder ion-item');
   console.log('first screen, JS + CSS fetched by a page load in Chromium from a gzip host (www/ vs the peer starter):');
   console.log(`  Salvora sign-in screen: ${kB(app.raw)} raw, ${kB(app.gzip)} gzip, ${app.files} files`);
   console.log(`  side-menu starter:      ${kB(peer.raw)} raw, ${kB(peer.gzip)} gzip, ${peer.files} files`);
   console.log(`  ratio (gzip): ${(app.gzip / peer.gzip).toFixed(2)}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -1,5 +1,6 @@
 // Lighthouse's mobile audit of the app's first screen beside the bare side-menu starter, with
 // applied (devtools) throttling, both served by the same gzip host; medians of three runs each.
+import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -62,9 +63,10 @@ export async function lighthouseMedians(root: string, runs = 3): Promise<Lightho
   }
 }
 
-export async function run(options: { wwwDir?: string } = {}): Promise<void> {
+/** `peerDir`: a build of the peer starter already made; without it, one is made first. */
+export async function run(options: { wwwDir?: string; peerDir?: string } = {}): Promise<void> {
   const app = await lighthouseMedians(path.resolve(options.wwwDir ?? 'www'));
-  const peer = await lighthouseMedians(buildPeerStarter());
+  const peer = await lighthouseMedians(options.peerDir ?? buildPeerStarter());
   const line = (name: string, f: LighthouseFigures) =>
     `  ${name}: performance ${f.performance}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, accessibility ${f.accessibility}, best practices ${f.bestPractices}`;
   console.log('Lighthouse 13 mobile, applied throttling, gzip host, medians of 3 (www/ vs the peer starter):');
@@ -75,4 +77,4 @@ export async function run(options: { wwwDir?: string } = {}): Promise<void> {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -24,12 +24,13 @@ import {
 } from '../../contract/index.ts';
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { registerAccounts } from './bench-accounts.ts';
+import { percentile } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
 /** What the app's web view sends; the server may answer compressed. */
-const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
-const LOGIN_PATH = ACCOUNT_PREFIX + ACCOUNT_PATHS.login;
+export const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
+export const LOGIN_PATH = ACCOUNT_PREFIX + ACCOUNT_PATHS.login;
 /**
  * autocannon reads answers on one thread per worker; one worker alone tops out near 60 MB/s,
  * below what the server sends for the large library, so the client gets several.
@@ -117,7 +118,7 @@ function describePicture(figures: LoadFigures): string {
   return `p50 ${figures.p50} ms, p99 ${figures.p99} ms, max ${figures.max} ms, ${figures.errors} failed`;
 }
 
-async function signIn(url: string, account: { username: string; password: string }): Promise<LoginAnswer> {
+export async function signIn(url: string, account: { username: string; password: string }): Promise<LoginAnswer> {
   const response = await fetch(url + LOGIN_PATH, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -136,10 +137,6 @@ export async function loadContentPath(url: string, contentPath: string, seconds:
   };
   await autocannon({ ...target, connections: 10, duration: 1 });
   return figuresOf(await autocannon({ ...target, connections: 100, duration: seconds, workers: CLIENT_WORKERS }));
-}
-
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? 0;
 }
 
 /**
@@ -167,8 +164,8 @@ export async function samplePicture(url: string, seconds: number): Promise<LoadF
   const round = (ms: number) => Math.round(ms * 10) / 10;
   return {
     requestsPerSecond: answered.length / seconds,
-    p50: round(percentile(answered, 0.5)),
-    p99: round(percentile(answered, 0.99)),
+    p50: round(percentile(answered, 50)),
+    p99: round(percentile(answered, 99)),
     max: round(answered.at(-1) ?? 0),
     errors: latencies.length - answered.length,
     timeouts: 0,

@@ -18,11 +18,9 @@ import {
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { median, percentile } from './app-stack.ts';
 import { registerAccounts } from './bench-accounts.ts';
-import { startServerProcess } from './server-load.ts';
+import { BROWSER_ACCEPT_ENCODING, startServerProcess } from './server-load.ts';
 
 const USERS = 200;
-/** What the app's web view sends; the server may answer compressed. */
-const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 interface Credentials {
   username: string;

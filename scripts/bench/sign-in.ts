@@ -1,6 +1,7 @@
 // From the tap on "Sign In" to the home screen painted, against the time the six requests of a
 // sign-in (the sign-in itself and the five downloads) take as the browser sees them. The
 // difference is what the app adds: store writes, the overlay, the change of screen.
+import { pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { median, startAppStack } from './app-stack.ts';
@@ -57,4 +58,4 @@ export async function run(options: { wwwDir?: string; runs?: number } = {}): Pro
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
