@@ -9,7 +9,10 @@ export default defineConfig({
   outputDir: 'test-results/e2e-artifacts',
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // On CI a test gets one more try, so that a crash of the test process itself (seen once: the
+  // worker ended on SIGSEGV mid-test, and the same test passed on the next run) does not hide a
+  // green run. The browser suite's line says how many passed only on the retry, so none goes unseen.
+  retries: process.env['CI'] ? 1 : 0,
   forbidOnly: !!process.env['CI'],
   timeout: 30_000,
   expect: { timeout: 7_000 },

@@ -17,7 +17,11 @@ const vitestCounts = (file) => {
 };
 const playwrightCounts = (file) => {
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected + (stats.errors?.length ?? 0) };
+  return {
+    passed: stats.expected + stats.flaky,
+    failed: stats.unexpected + (stats.errors?.length ?? 0),
+    retried: stats.flaky,
+  };
 };
 
 const suites = [
@@ -87,7 +91,8 @@ for (const suite of suites) {
     continue;
   }
   if (run.status !== 0 && counts.failed === 0) counts.failed = 1;
-  console.log(`${suite.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  const retried = counts.retried ? ` (${counts.retried} of them only on a retry)` : '';
+  console.log(`${suite.name}: ${counts.passed} passed${retried}, ${counts.failed} failed`);
   passed += counts.passed;
   failed += counts.failed;
 }
