@@ -33,7 +33,7 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
+export function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
   const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const headers = bytes ? { 'content-type': 'application/json', 'content-length': String(bytes.length) } : {};
   return new Promise((resolve, reject) => {
