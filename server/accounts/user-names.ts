@@ -24,9 +24,17 @@ export function usernameKey(name: string): string {
   return name.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
 }
 
-/** Only plain blanks are trimmed: anything else at either end is refused rather than hidden. */
+/**
+ * Only plain blanks are trimmed: anything else at either end is refused rather than hidden. A loop
+ * rather than a pattern: / +$/ tries every blank of a long run as a start, which takes time
+ * growing with the square of the run.
+ */
 export function trimBlanks(text: string): string {
-  return text.replace(/^ +| +$/g, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) === 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) === 0x20) end--;
+  return text.slice(start, end);
 }
 
 /** Refuses text that shows something other than what it holds. */

@@ -56,8 +56,9 @@ export function parseAccountFields(json: string): AccountFields {
 
   // The address goes into a mail header, so it gets the same check as a name.
   const email = trimBlanks(requireText(fields, 'email'));
+  if (email.length > 254) throw new InvalidInput('The e-mail address is not valid.');
   checkVisible(email, 'e-mail address');
-  if (email.length > 254 || !EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
+  if (!EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);
 
