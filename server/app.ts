@@ -12,6 +12,7 @@ import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
+import { PictureDecoder } from './accounts/picture-decoder.ts';
 import { resetPageRoutes } from './accounts/reset-page.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
@@ -142,6 +143,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   await steps.run('Cannot use the data folder', settings.dataDir, () => checkWritable(settings.dataDir));
   const db = await steps.run('Cannot open the database', folders.database, () => openDatabase(folders.database));
   const passwords = new PasswordHasher(settings.scryptCost);
+  const pictures = new PictureDecoder();
   const app = createApp(settings);
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
@@ -151,13 +153,13 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const close = () =>
     (closing ??= (async () => {
       await app.close();
-      await passwords.close();
+      await Promise.all([passwords.close(), pictures.close()]);
       db.close();
     })());
 
   try {
     const accounts = new AccountStore(db);
-    const avatars = new AvatarFolder(folders.avatars);
+    const avatars = new AvatarFolder(folders.avatars, pictures);
     await prepareData(settings, db, { accounts, avatars, passwords }, steps);
     const context: ServerContext = {
       settings,

@@ -18,6 +18,7 @@ const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
   'username-taken': 409,
   'picture-too-large': 413,
   'unsupported-picture': 415,
+  'pictures-busy': 503,
   'nothing-published': 503,
 };
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
 import { dataPaths } from '../settings.ts';
 import { accountData, accountForm, jpegWithLocation, png, startTestServer, type TestServer } from './harness.ts';
+import { greyPng, progressiveJpegWithScans } from './hostile-pictures.ts';
 
 let server: TestServer;
 let photo: Buffer;
@@ -82,7 +83,12 @@ describe('account creation', () => {
     expect(response.status).toBe(409);
   });
 
-  it.each([
+  const jpegOf = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#88aacc' } })
+      .jpeg()
+      .toBuffer();
+  // Pictures that cost far more to decode than their bytes suggest are refused from their header.
+  it.each<[string, Buffer | (() => Promise<Buffer>), string, number]>([
     ['text labelled as a JPEG', Buffer.from('not a picture at all'), 'image/jpeg', 415],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), 'image/jpeg', 415],
@@ -92,7 +98,12 @@ describe('account creation', () => {
       'image/jpeg',
       413,
     ],
-  ])('refuses %s as the picture', async (_case, bytes, type, status) => {
+    ['a JPEG of 6000 × 6000 pixels', () => jpegOf(6000, 6000), 'image/jpeg', 413],
+    ['a progressive JPEG of 1,000 empty scans', () => progressiveJpegWithScans(2000, 1000), 'image/jpeg', 415],
+    ['a PNG of 1 × 40,000,000 pixels', async () => greyPng(1, 40_000_000), 'image/png', 413],
+    ['a PNG 21 times as long as it is wide', async () => greyPng(100, 2100), 'image/png', 413],
+  ])('refuses %s as the picture', async (_case, picture, type, status) => {
+    const bytes = typeof picture === 'function' ? await picture() : picture;
     const response = await register(accountData(), { bytes, type });
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('error');
