@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
+import { MemoryLimitStore, rateLimitStore } from './accounts/limit-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
@@ -126,7 +127,8 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     credentials: false,
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
-  await app.register(fastifyRateLimit, { global: false });
+  // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(() => new MemoryLimitStore()) });
 
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);

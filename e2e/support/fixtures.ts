@@ -70,8 +70,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             contentDir,
             scryptCost: 2 ** 4,
             log: false,
-            // The whole run registers its accounts from this one address.
-            limits: { registrationsPerAddress: 1000 },
+            // The whole run registers and changes its accounts from this one address.
+            limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
           }),
         );
         await use(server);

@@ -12,11 +12,12 @@ import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
-import { accountLimiters, bodyText, exceeded } from './request-limits.ts';
+import type { Account } from './account-store.ts';
+import { accountLimiters, bodyText, enforceLimits, exceeded, LOOK } from './request-limits.ts';
 import { resetPath } from './reset-page.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
-import { parseAccountFields } from './validation.ts';
+import { isMailable, parseAccountFields } from './validation.ts';
 
 const loginSchema = {
   body: {
@@ -31,6 +32,7 @@ const loginSchema = {
 
 const OK: OkAnswer = { ok: true };
 const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try again in an hour.';
+const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an hour.';
 
 /**
  * The account service: account creation, profile update, sign-in, sign-out, welcome flag and
@@ -43,14 +45,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
-    if (exceeded(await limits.registrations(request, { increment: false }))) {
-      throw new HttpError(429, TOO_MANY_REGISTRATIONS);
-    }
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
     accounts.ensureUsernameFree(fields.username);
-    if (exceeded(await limits.registrations(request))) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS);
 
     // The picture is complete on disk before the account points to it; one left without an
     // account (a crash in between) is removed at the next start.
@@ -79,9 +79,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const current = accounts.byId(session.accountId);
     if (!current) throw new HttpError(401, 'Sign in first.');
 
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     accounts.ensureUsernameFree(fields.username, current.id);
+    // Counted before the password is hashed and the picture decoded, as a registration is.
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
@@ -155,20 +158,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // The answer never tells whether the address belongs to an account, nor whether it is one,
   // nor whether its mails for the hour are used up.
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, json, async (request) => {
-    for (const limiter of limits.resetRequests) {
-      if (exceeded(await limiter(request))) {
-        throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
-      }
-    }
+    await enforceLimits(limits.resetRequests, request, 'Too many reset requests; try again in a quarter of an hour.');
     const email = bodyText(request, 'email').trim();
     if (email === '' || email.length > 320) return OK;
-    // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
-    if (exceeded(await limits.resetMails(request))) return OK;
-    for (const account of accounts.byEmail(email)) {
-      const link = context.publicUrl() + resetPath(accounts.issueReset(account.id));
+    // One mail to each address, naming every account that has it. An unknown address counts as a
+    // mail too, so that a flood to one mailbox stops whoever sends it.
+    const mails = Map.groupBy(accounts.byEmail(email), (account) => account.email);
+    for (const [to, holders] of mails.size > 0 ? mails : new Map<string, Account[]>([[email, []]])) {
+      if (exceeded(await limits.resetMails(request))) break;
+      if (holders.length === 0 || !isMailable(to)) continue;
+      const links = holders.map((account) => ({
+        username: account.username,
+        link: context.publicUrl() + resetPath(accounts.issueReset(account.id)),
+      }));
       // Not awaited: a slow mail server must not reveal that the address is known.
       mailer
-        .sendReset({ to: account.email, username: account.username, link })
+        .sendReset({ to, accounts: links })
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
     }
     return OK;

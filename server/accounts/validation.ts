@@ -11,8 +11,20 @@ export interface AccountFields {
   defaultAvatar: boolean;
 }
 
-// Deliberately loose: one @, no blanks, a dot in the domain. Delivery is the real test.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// Loose where it can be: delivery is the real test. A local part of letters, digits and the marks
+// that mean nothing to a mailer, in dot-separated runs; an @; a domain with a dot. Not a comma,
+// semicolon, angle bracket, quote, parenthesis, colon or backslash, which a mailer reads as a second
+// address, a display name, a comment or a group, so that a mail would go elsewhere than the
+// address stored.
+const LOCAL_RUN = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const DOMAIN_LABEL = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]*[\\p{L}\\p{M}\\p{N}])?';
+const EMAIL = new RegExp(`^${LOCAL_RUN}(?:\\.${LOCAL_RUN})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`, 'u');
+const MAX_EMAIL_LENGTH = 254;
+
+/** Whether a mail can go to exactly this address; older accounts may hold one that the form now refuses. */
+export function isMailable(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
+}
 
 /** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
 export function checkPassword(password: unknown): string {
@@ -56,9 +68,9 @@ export function parseAccountFields(json: string): AccountFields {
 
   // The address goes into a mail header, so it gets the same check as a name.
   const email = trimBlanks(requireText(fields, 'email'));
-  if (email.length > 254) throw new InvalidInput('The e-mail address is not valid.');
+  if (email.length > MAX_EMAIL_LENGTH) throw new InvalidInput('The e-mail address is not valid.');
   checkVisible(email, 'e-mail address');
-  if (!EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
+  if (!isMailable(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);
 

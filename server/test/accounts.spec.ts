@@ -65,6 +65,12 @@ describe('account creation', () => {
   it.each([
     ['an empty user name', { username: '   ' }],
     ['an e-mail address without a domain', { email: 'student@' }],
+    // Each of these a mailer reads as another address than the one stored.
+    ['an e-mail address with a comma', { email: 'ana,victim@example.org' }],
+    ['an e-mail address with a semicolon', { email: 'ana;victim@example.org' }],
+    ['an e-mail address with an angle bracket', { email: 'ana<victim@example.org' }],
+    ['an e-mail address with a colon', { email: 'list:victim@example.org' }],
+    ['an e-mail address with parentheses', { email: 'ana(x)@example.org' }],
     ['a password of 5 characters', { password: 'abcde' }],
     ['a password of 11 characters', { password: 'abcdefghijk' }],
     ['a date that does not exist', { birthday: '29/02/2001' }],
@@ -75,6 +81,13 @@ describe('account creation', () => {
     expect(response.status).toBe(400);
     expect(response.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('accepts e-mail addresses with the marks and letters a mailer reads as they are', async () => {
+    for (const email of ["o'brien+salvora@example.org", 'josé.núñez@exämple.org', 'a/b=c?d{e}~f@example.org']) {
+      const { obj } = await registered({ email });
+      expect(obj.email).toBe(email);
+    }
   });
 
   it('refuses a user name that is taken, whatever its case', async () => {

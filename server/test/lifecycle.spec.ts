@@ -133,7 +133,9 @@ describe('a start that cannot succeed', () => {
 describe('a running server', () => {
   it('comes back whole after being killed in the middle of registrations and profile updates', async () => {
     const dataDir = await tempFolder();
-    const run = runServer({ script: serverScript(dataDir, ', limits: { registrationsPerAddress: 100000 }') }, {});
+    const unlimited =
+      ', limits: { registrationsPerAddress: 1e5, profileUpdatesPerAccount: 1e5, profileUpdatesPerAddress: 1e5 }';
+    const run = runServer({ script: serverScript(dataDir, unlimited) }, {});
     const url = await run.listening;
     const picture = { bytes: await png(24, 24), type: 'image/png' };
     const register = (data = accountData()) =>
