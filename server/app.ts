@@ -25,6 +25,7 @@ import { openDatabase, type Db } from './database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
+import { CONNECTION_LIMITS, cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
@@ -100,12 +101,18 @@ async function checkWritable(dataDir: string): Promise<void> {
 }
 
 function createApp(settings: Settings): FastifyInstance {
-  return Fastify({
+  const app = Fastify({
     logger: loggerOptions(settings.log, settings.logStream),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
     trustProxy: false,
+    requestTimeout: CONNECTION_LIMITS.requestMs,
+    maxRequestsPerSocket: CONNECTION_LIMITS.requestsPerConnection,
   });
+  app.server.maxConnections = CONNECTION_LIMITS.total;
+  limitConnectionsPerClient(app.server, CONNECTION_LIMITS.perClient);
+  cutOffStalledBodies(app, settings.bodyIdleTimeoutMs);
+  return app;
 }
 
 async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
@@ -154,7 +161,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
     (closing ??= (async () => {
+      // Answers in flight get the grace period; an upload that stopped sending does not hold the stop.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.closeGraceMs);
       await app.close();
+      clearTimeout(cutOff);
       await Promise.all([passwords.close(), pictures.close()]);
       db.close();
     })());

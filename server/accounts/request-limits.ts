@@ -1,5 +1,5 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
 import { SignInLimits, type Limiter } from './sign-in-limits.ts';
 import { trimBlanks, usernameKey } from './user-names.ts';
@@ -53,12 +53,9 @@ export function bodyText(request: FastifyRequest, field: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * The client as the per-address limits count it: an IPv6 client by its /64, the block one
- * subscriber is given, and an IPv4 address mapped into IPv6 (`::ffff:192.0.2.1`) as itself.
- */
+/** The request's client as the per-address limits count it. */
 export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
-  return normalizeIP(request.ip, 64);
+  return clientOf(request.ip);
 }
 
 /** Look-alike spellings of one name share their counts, as they share the account. */
