@@ -119,8 +119,12 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   const { settings } = context;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
+    // Decided by the route that matched, not the target as sent, which may be a whole address
+    // (`GET http://host/cms/home`). An unknown path has nothing worth keeping either.
+    const route = request.routeOptions.url;
+    if (route === undefined || route.startsWith(ACCOUNT_PREFIX) || route.startsWith(CONTENT_PREFIX)) {
       reply.header('Cache-Control', 'no-store');
+    }
   });
   closeConnectionsAfterAnswers(app);
   faults.install(app);
