@@ -15,6 +15,7 @@ import { readAccountForm } from './account-form.ts';
 import type { Account } from './account-store.ts';
 import { accountLimiters, bodyText, enforceLimits, exceeded, LOOK } from './request-limits.ts';
 import { resetPath } from './reset-page.ts';
+import { Turns } from './turns.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
 import { isMailable, parseAccountFields } from './validation.ts';
@@ -42,6 +43,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   const { accounts, sessions, avatars, mailer, passwords } = context;
   const limits = accountLimiters(app, context.settings.limits);
   const json = { onRequest: requireJsonBody };
+  const profileUpdates = new Turns();
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
@@ -76,38 +78,43 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
     const session = requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
-    const current = accounts.byId(session.accountId);
-    if (!current) throw new HttpError(401, 'Sign in first.');
+    if (!accounts.byId(session.accountId)) throw new HttpError(401, 'Sign in first.');
 
     await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    accounts.ensureUsernameFree(fields.username, current.id);
+    accounts.ensureUsernameFree(fields.username, session.accountId);
     // Counted before the password is hashed and the picture decoded, as a registration is.
     await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
-    // The app always sends the password; only a different one is a change.
-    const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
-    const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
-    const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
-    let updated;
-    try {
-      updated = accounts.update(current.id, {
-        username: fields.username,
-        email: fields.email,
-        passwordHash,
-        birthday: fields.birthday,
-        gender: fields.gender,
-        ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
-      });
-    } catch (error) {
-      await avatars.remove(newFile ?? null);
-      throw error;
-    }
-    // Only now that the update has committed is the picture it replaced unused.
-    await avatars.remove(updated.replacedFile);
-    if (passwordChanged) sessions.endAll(current.id, session.token);
-    return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    // One update of an account at a time: a burst of them takes one hash at a time from the
+    // pool that everyone's sign-ins share, and each sees what the one before it wrote.
+    return profileUpdates.run(session.accountId, async () => {
+      const current = accounts.byId(requireSession(sessions, request).accountId);
+      if (!current) throw new HttpError(401, 'Sign in first.');
+      // The app always sends the password; only a different one is a change.
+      const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
+      const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
+      const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
+      let updated;
+      try {
+        updated = accounts.update(current.id, {
+          username: fields.username,
+          email: fields.email,
+          passwordHash,
+          birthday: fields.birthday,
+          gender: fields.gender,
+          ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
+        });
+      } catch (error) {
+        await avatars.remove(newFile ?? null);
+        throw error;
+      }
+      // Only now that the update has committed is the picture it replaced unused.
+      await avatars.remove(updated.replacedFile);
+      if (passwordChanged) sessions.endAll(current.id, session.token);
+      return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    });
   });
 
   app.post<{ Body: UserLoginRecord }>(
