@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import workerpool from 'workerpool';
 import { PicturesBusy, PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
 import { readPictureHeader } from './picture-header.ts';
@@ -40,7 +41,7 @@ export class PictureDecoder {
   constructor(options: PictureDecoderOptions = {}) {
     this.#timeLimitMs = options.timeLimitMs ?? PICTURE_RULES.timeLimitMs;
     const processes = options.processes ?? Math.max(2, Math.floor(availableParallelism() / 4));
-    this.#pool = workerpool.pool(new URL('./picture-worker.ts', import.meta.url).pathname, {
+    this.#pool = workerpool.pool(fileURLToPath(new URL('./picture-worker.ts', import.meta.url)), {
       workerType: 'process',
       maxWorkers: processes,
       // A few waiting per process: beyond that a picture would wait longer than anyone would.

@@ -1,19 +1,10 @@
 import { Agent, get } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerOptions } from '../app.ts';
-import { startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { TestServer } from './harness.ts';
+import { serverPerTest } from './server-per-test.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.stop();
-  server = undefined;
-});
-
-async function started(options: ServerOptions = {}): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const started = serverPerTest();
 
 function openSocket(target: TestServer, localAddress = '127.0.0.1'): Promise<Socket> {
   const { hostname, port } = new URL(target.url);
@@ -61,7 +52,6 @@ describe('connections', () => {
     const upload = await stalledUpload(target);
     await new Promise((resolve) => setTimeout(resolve, 100));
     const stopped = target.stop().then(() => true);
-    server = undefined;
     expect(await Promise.race([stopped, new Promise((resolve) => setTimeout(() => resolve(false), 5000))])).toBe(true);
     expect(upload.destroyed || (await closedWithin(upload, 1000))).toBe(true);
   });

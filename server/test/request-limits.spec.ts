@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../contract/index.ts';
 import type { ServerOptions } from '../app.ts';
-import { accountData, accountForm, mailTexts, png, startTestServer, type TestServer } from './harness.ts';
+import { accountData, accountForm, mailTexts, png, type TestServer } from './harness.ts';
+import { serverPerTest } from './server-per-test.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.stop();
-  server = undefined;
-});
-
-async function started(options: ServerOptions = {}): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const started = serverPerTest();
 
 /** 127.0.0.<n>: every loopback address reaches the server, each as a client of its own. */
 const client = (n: number) => `127.0.0.${n}`;

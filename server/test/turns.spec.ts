@@ -5,12 +5,14 @@ describe('turns', () => {
   it('run work under one key one after another, even past a failure, and other keys beside it', async () => {
     const turns = new Turns();
     const log: string[] = [];
-    const step = (name: string, ms: number, fail = false) => async () => {
-      log.push(`${name} starts`);
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      log.push(`${name} ends`);
-      if (fail) throw new Error(name);
-    };
+    const step =
+      (name: string, ms: number, fail = false) =>
+      async () => {
+        log.push(`${name} starts`);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        log.push(`${name} ends`);
+        if (fail) throw new Error(name);
+      };
     const runs = [
       turns.run('ana', step('ana 1', 30, true)),
       turns.run('ana', step('ana 2', 10)),
