@@ -25,7 +25,7 @@ import { openDatabase, type Db } from './database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
-import { CONNECTION_LIMITS, cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
+import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
@@ -106,12 +106,12 @@ function createApp(settings: Settings): FastifyInstance {
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
     trustProxy: false,
-    requestTimeout: CONNECTION_LIMITS.requestMs,
-    maxRequestsPerSocket: CONNECTION_LIMITS.requestsPerConnection,
+    requestTimeout: settings.connections.requestMs,
+    maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
-  app.server.maxConnections = CONNECTION_LIMITS.total;
-  limitConnectionsPerClient(app.server, CONNECTION_LIMITS.perClient);
-  cutOffStalledBodies(app, settings.bodyIdleTimeoutMs);
+  app.server.maxConnections = settings.connections.total;
+  limitConnectionsPerClient(app.server, settings.connections.perClient);
+  cutOffStalledBodies(app, settings.connections.bodyIdleMs);
   return app;
 }
 
@@ -166,7 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const close = () =>
     (closing ??= (async () => {
       // Answers in flight get the grace period; an upload that stopped sending does not hold the stop.
-      const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.closeGraceMs);
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
       clearTimeout(cutOff);
       await Promise.all([passwords.close(), pictures.close()]);

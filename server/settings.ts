@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
-import { CONNECTION_LIMITS } from './http/connections.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -43,10 +43,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits to use instead of the defaults; only tests that send many requests change them. */
   limits?: Partial<RequestLimits>;
-  /** How long an upload may send nothing before it is cut off; tests shorten it. */
-  bodyIdleTimeoutMs?: number;
-  /** How long a stop waits for busy connections before it cuts them off; tests shorten it. */
-  closeGraceMs?: number;
+  /** Connection caps and timeouts to use instead of the defaults; tests make them small. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Settings {
@@ -64,8 +62,7 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   limits: RequestLimits;
-  bodyIdleTimeoutMs: number;
-  closeGraceMs: number;
+  connections: ConnectionLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,8 +113,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
     mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
-    bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? CONNECTION_LIMITS.bodyIdleMs,
-    closeGraceMs: options.closeGraceMs ?? CONNECTION_LIMITS.closeGraceMs,
+    connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
   };
 }
 

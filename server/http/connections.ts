@@ -4,13 +4,26 @@ import type { Socket } from 'node:net';
 import { clientOf } from './client-address.ts';
 
 /** What connections may hold of the server. */
-export const CONNECTION_LIMITS = {
+export interface ConnectionLimits {
+  total: number;
+  perClient: number;
+  requestsPerConnection: number;
+  requestMs: number;
+  bodyIdleMs: number;
+  closeGraceMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   /** Open connections in all; past this a new one is closed at once. */
   total: 1024,
   /** Open connections from one client (an IPv6 client by its /64), so that one cannot take them all. */
   perClient: 256,
-  /** Answers on one connection; the last says `Connection: close`, and the client opens another. */
-  requestsPerConnection: 1000,
+  /**
+   * Answers on one connection; the last says `Connection: close`, and the client opens another
+   * (and is counted against the caps above again). High, because a request that a client sends
+   * on the connection after that answer, without waiting for it, is answered 503.
+   */
+  requestsPerConnection: 10_000,
   /** A whole request, headers and body, must have come within this, however slowly it trickles in. */
   requestMs: 5 * 60_000,
   /** An upload that sends nothing for this long is cut off. */

@@ -42,13 +42,13 @@ async function stalledUpload(target: TestServer): Promise<Socket> {
 
 describe('connections', () => {
   it('cut off an upload that stops sending its body', async () => {
-    const target = await started({ bodyIdleTimeoutMs: 300 });
+    const target = await started({ connections: { bodyIdleMs: 300 } });
     const upload = await stalledUpload(target);
     expect(await closedWithin(upload, 5000)).toBe(true);
   });
 
   it('let a stop end beside an upload that stopped sending, once its grace period is over', async () => {
-    const target = await started({ closeGraceMs: 300 });
+    const target = await started({ connections: { closeGraceMs: 300 } });
     const upload = await stalledUpload(target);
     await new Promise((resolve) => setTimeout(resolve, 100));
     const stopped = target.stop().then(() => true);
@@ -56,21 +56,25 @@ describe('connections', () => {
     expect(upload.destroyed || (await closedWithin(upload, 1000))).toBe(true);
   });
 
-  it('close a client’s connections past 256, and no other client’s', async () => {
-    const target = await started();
-    const held = await Promise.all(Array.from({ length: 256 }, () => openSocket(target, '127.0.0.5')));
-    const extra = await openSocket(target, '127.0.0.5');
-    expect(await closedWithin(extra, 2000)).toBe(true);
-    const other = await openSocket(target, '127.0.0.6');
-    expect(await closedWithin(other, 300)).toBe(false);
-    for (const socket of [...held, other]) socket.destroy();
+  it.each([
+    ['in all', { total: 12 }, ['127.0.0.5', '127.0.0.6'], true],
+    ['from one client', { perClient: 12 }, ['127.0.0.5', '127.0.0.5'], true],
+    ['from one client, and none of another’s', { perClient: 12 }, ['127.0.0.5', '127.0.0.6'], false],
+  ])('close new connections past their cap %s', async (_case, connections, [first, second], refused) => {
+    const target = await started({ connections });
+    const held = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => openSocket(target, n % 2 === 0 ? first : second)),
+    );
+    const extra = await openSocket(target, second);
+    expect(await closedWithin(extra, 1000)).toBe(refused);
+    for (const socket of [...held, extra]) socket.destroy();
   });
 
-  it('close a connection after its thousandth answer', async () => {
-    const target = await started();
+  it('close a connection after its last answer', async () => {
+    const target = await started({ connections: { requestsPerConnection: 50 } });
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const closeHeaders: number[] = [];
-    for (let n = 1; n <= 1000; n++) {
+    for (let n = 1; n <= 50; n++) {
       const connection = await new Promise<string | undefined>((resolve, reject) => {
         get(`${target.url}/`, { agent }, (response) => {
           response.resume();
@@ -80,6 +84,6 @@ describe('connections', () => {
       if (connection === 'close') closeHeaders.push(n);
     }
     agent.destroy();
-    expect(closeHeaders).toEqual([1000]);
+    expect(closeHeaders).toEqual([50]);
   });
 });
