@@ -1,5 +1,5 @@
 // Pictures that are small on the wire and costly to decode, for the tests and the bench.
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 
 const SOS = 0xda;
@@ -92,15 +92,6 @@ export async function progressiveJpegWithScans(side: number, scans: number): Pro
     }
   }
   return Buffer.concat([throughFirstScan(jpeg), EOB_RUN_TABLE, ...extra, Buffer.from([0xff, 0xd9])]);
-}
-
-function crc32(bytes: Buffer): number {
-  let crc = ~0;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return ~crc >>> 0;
 }
 
 function chunk(type: string, data: Buffer): Buffer {
