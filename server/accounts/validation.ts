@@ -1,4 +1,4 @@
-import { GENDERS, type Gender } from '../../contract/index.ts';
+import { GENDERS, MAX_EMAIL_LENGTH, isMailableAddress, type Gender } from '../../contract/index.ts';
 import { InvalidInput } from '../domain-errors.ts';
 import { checkUsername, checkVisible, trimBlanks } from './user-names.ts';
 
@@ -11,20 +11,8 @@ export interface AccountFields {
   defaultAvatar: boolean;
 }
 
-// Loose where it can be: delivery is the real test. A local part of letters, digits and the marks
-// that mean nothing to a mailer, in dot-separated runs; an @; a domain with a dot. Not a comma,
-// semicolon, angle bracket, quote, parenthesis, colon or backslash, which a mailer reads as a second
-// address, a display name, a comment or a group, so that a mail would go elsewhere than the
-// address stored.
-const LOCAL_RUN = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const DOMAIN_LABEL = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]*[\\p{L}\\p{M}\\p{N}])?';
-const EMAIL = new RegExp(`^${LOCAL_RUN}(?:\\.${LOCAL_RUN})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`, 'u');
-const MAX_EMAIL_LENGTH = 254;
-
 /** Whether a mail can go to exactly this address; older accounts may hold one that the form now refuses. */
-export function isMailable(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
-}
+export const isMailable = isMailableAddress;
 
 /** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
 export function checkPassword(password: unknown): string {
