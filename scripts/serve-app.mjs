@@ -115,13 +115,16 @@ async function handle(root, request, response) {
 }
 
 /**
- * Serves the files under root. Resolves once the server listens, with its address and a close
- * function that also ends open keep-alive connections.
+ * Serves the files under root (a folder, or a function answering the folder of each request, so a
+ * test can put a new build in place). Resolves once the server listens, with its address and a
+ * close function that also ends open keep-alive connections.
+ *
+ * @param {{ root?: string | (() => string), port?: number, host?: string }} [options]
  */
 export async function serveApp({ root = 'www', port = 8100, host = 'localhost' } = {}) {
-  const rootDir = path.resolve(root);
+  const rootDir = typeof root === 'function' ? () => path.resolve(root()) : () => path.resolve(root);
   const server = createServer((request, response) => {
-    handle(rootDir, request, response).catch(() => {
+    handle(rootDir(), request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal error');
       else response.destroy();
     });
