@@ -1,15 +1,29 @@
 import { EnvironmentInjector, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-/**
- * The service worker script of the browser build, or null where the app keeps no worker: the phone
- * apps carry their files inside the app, a development build has no worker to register, and some
- * browsers (or a page served over plain HTTP from another machine) offer none.
- */
+/** What decides whether the app keeps a service worker. */
+export interface WorkerPlatform {
+  /** A phone app, which carries its files inside the app. */
+  native: boolean;
+  /** A development build, which has no worker to register. */
+  devMode: boolean;
+  /** The browser offers service workers (not every one does, nor any page served over plain HTTP from another machine). */
+  serviceWorkers: boolean;
+}
+
+/** The worker script of the browser build, or null where the app keeps no worker. */
+export function webAppWorkerScript({ native, devMode, serviceWorkers }: WorkerPlatform): string | null {
+  return native || devMode || !serviceWorkers ? null : 'app-worker.js';
+}
+
 export const WEB_APP_WORKER_SCRIPT = new InjectionToken<string | null>('WEB_APP_WORKER_SCRIPT', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform() || isDevMode() || !('serviceWorker' in navigator) ? null : 'app-worker.js',
+    webAppWorkerScript({
+      native: Capacitor.isNativePlatform(),
+      devMode: isDevMode(),
+      serviceWorkers: 'serviceWorker' in navigator,
+    }),
 });
 
 /**
