@@ -1,5 +1,9 @@
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { BrowserContext, Response } from '@playwright/test';
+import sharp from 'sharp';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { test, expect, type Page } from './support/fixtures.ts';
 import { markedBuild, waitUntilAppKept } from './support/app-worker.ts';
 import { goBack, listBodyScreen, tapZoneCentre } from './support/body-explorer.ts';
@@ -201,3 +205,48 @@ function recordOwnCode(page: Page, mark: string): Promise<OwnFile>[] {
   });
   return code;
 }
+
+test('the browser offers to install the app: its manifest and icons', async ({ playwright, appUrl }) => {
+  // In a profile of its own: the browser never offers an install in a private window.
+  const profile = await mkdtemp(path.join(tmpdir(), 'salvora-profile-'));
+  const browser = await playwright.chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.goto(appUrl);
+    await expect(signInScreen(page).signInButton).toBeVisible();
+    const cdp = await browser.newCDPSession(page);
+    // The browser reads the manifest without a complaint, and its install checks (those that
+    // Lighthouse's installability audit ran) all pass.
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+
+    const declared = (await (await page.request.get(`${appUrl}/manifest.webmanifest`)).json()) as Record<
+      string,
+      unknown
+    > & {
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(declared).toMatchObject({
+      name: 'Salvora',
+      short_name: 'Salvora',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#775cff',
+      background_color: '#f0f5f8',
+    });
+    expect(declared.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of declared.icons) {
+      const picture = await page.request.get(`${appUrl}/${icon.src}`);
+      expect(picture.headers()['content-type']).toBe(icon.type);
+      const { width, height } = await sharp(await picture.body()).metadata();
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  } finally {
+    await browser.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});

@@ -52,6 +52,15 @@ check(index.includes(`https://`) && !index.includes('http://localhost'), `${conf
 sameFiles('android/app/src/main/assets/public', web);
 sameFiles('ios/App/App/public', web);
 
+const webManifest = JSON.parse(read(`${config.webDir}/manifest.webmanifest`)) as {
+  name: string;
+  short_name: string;
+};
+check(
+  webManifest.name === APP_NAME && webManifest.short_name === APP_NAME,
+  `the web app manifest does not name ${APP_NAME}`,
+);
+
 // The configuration the CLI generated for each platform.
 const plugins = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>).filter(
   (name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor !== undefined,

@@ -2,31 +2,12 @@ import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { appKeptState } from '../../scripts/app-worker-state.ts';
 import { writeWorkerManifest } from '../../scripts/worker-manifest.mjs';
 
 /** Waits until the service worker serves the page and holds every file of the build it installed. */
 export async function waitUntilAppKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'the page is not served by the worker';
-          const manifest = (await (
-            await fetch('ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })
-          ).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const kept = new Set<string>();
-          for (const name of await caches.keys()) {
-            if (!name.includes(':assets:')) continue;
-            for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
-          }
-          const missing = manifest.assetGroups.flatMap((group) => group.urls).filter((url) => !kept.has(url));
-          return missing.length === 0 ? 'kept' : `${missing.length} files not kept yet`;
-        }),
-      { timeout: 30_000, intervals: [250] },
-    )
-    .toBe('kept');
+  await expect.poll(() => appKeptState(page), { timeout: 30_000, intervals: [250] }).toBe('kept');
 }
 
 /**
