@@ -5,6 +5,7 @@ import type { BrowserContext, Response } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { test, expect, type Page } from './support/fixtures.ts';
+import { expectAccessible } from './support/accessibility.ts';
 import { markedBuild, waitUntilAppKept } from './support/app-worker.ts';
 import { goBack, listBodyScreen, tapZoneCentre } from './support/body-explorer.ts';
 import { openFromList, slidesScreen, title } from './support/notes-and-exams.ts';
@@ -59,6 +60,8 @@ test('installed, the app starts without a connection: the person signs in on the
   page,
   context,
 }) => {
+  // A long walk: twice through sign-in and across most screens.
+  test.setTimeout(60_000);
   const answers = recordAnswers(page);
   await signIn(page, DEMO.username, DEMO.password);
   const introduction = await homeScreen(page).screen.locator('.intro').innerText();
@@ -155,6 +158,10 @@ test('a new build is taken up whole: an open page keeps its own files, and "Relo
     await expect(other.getByText(NEW_VERSION)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(NEW_VERSION)).toBeVisible();
     await waitUntilAppKept(other);
+    // The offer can be read and put away.
+    await expectAccessible(other);
+    await other.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(other.getByText(NEW_VERSION)).toHaveCount(0);
 
     // Meanwhile the open page goes on with the files it started with, screens loaded only now included.
     await chooseMenuEntry(page, 'Settings');

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
+import { close } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { Overlays } from './overlays';
 
@@ -65,7 +66,8 @@ function offerOnce(overlays: Overlays, reload: () => void): () => void {
         buttons: [
           { text: NEW_VERSION_TOAST.reload, handler: reload },
           {
-            icon: 'assets/svg/close-icon.svg',
+            // The toolkit's own cross, drawn in the button's colour.
+            icon: close,
             role: 'cancel',
             htmlAttributes: { 'aria-label': NEW_VERSION_TOAST.close },
           },
