@@ -125,49 +125,27 @@ function keptFiles(wwwDir: string): { files: number; bytes: number } {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const line = (label: string, starts: Start[]) =>
-  `  ${label.padEnd(44)} ${kB(median(starts.map((s) => s.bytes))).padStart(9)}  ${median(starts.map((s) => s.ms))
-    .toFixed(0)
-    .padStart(5)} ms`;
 
 /** `peerDir`: a build of the peer starter already made; without it, one is made first. */
 export async function run(options: { peerDir?: string; runs?: number } = {}): Promise<void> {
   const runs = options.runs ?? 5;
   const app = await appRuns(runs);
   const starter = await starterRuns(options.peerDir ?? path.resolve(buildPeerStarter()), runs);
+  const rows: [string, Start[]][] = [
+    ['Salvora, first start', app.map((r) => r.first)],
+    ['Salvora, second start, with the worker', app.map((r) => r.second)],
+    ['Salvora, second start, HTTP cache, no worker', app.map((r) => r.secondWithoutWorker)],
+    ['side-menu starter, first start', starter.map((r) => r.first)],
+    ['side-menu starter, second start, HTTP cache', starter.map((r) => r.second)],
+  ];
   console.log(
     `starts of the local build, bytes the host sent (gzip, headers included) and time to the first screen, medians of ${runs}:`,
   );
-  console.log(
-    line(
-      'Salvora, first start',
-      app.map((r) => r.first),
-    ),
-  );
-  console.log(
-    line(
-      'Salvora, second start, with the worker',
-      app.map((r) => r.second),
-    ),
-  );
-  console.log(
-    line(
-      'Salvora, second start, HTTP cache, no worker',
-      app.map((r) => r.secondWithoutWorker),
-    ),
-  );
-  console.log(
-    line(
-      'side-menu starter, first start',
-      starter.map((r) => r.first),
-    ),
-  );
-  console.log(
-    line(
-      'side-menu starter, second start, HTTP cache',
-      starter.map((r) => r.second),
-    ),
-  );
+  for (const [label, starts] of rows) {
+    const bytes = kB(median(starts.map((s) => s.bytes)));
+    const ms = median(starts.map((s) => s.ms)).toFixed(0);
+    console.log(`  ${label.padEnd(44)} ${bytes.padStart(9)}  ${ms.padStart(5)} ms`);
+  }
   const kept = keptFiles(path.resolve(process.env['SALVORA_BENCH_WWW'] ?? 'www'));
   console.log(
     `  the worker's install after the first sign-in: ${kB(median(app.map((r) => r.install)))} sent meanwhile; the ${kept.files} files it keeps are ${kB(kept.bytes)} gzip`,
