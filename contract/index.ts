@@ -11,6 +11,8 @@ export const APP_PORT = 8100;
 
 /** The app's package identifier on both phone platforms. */
 export const APP_ID = 'com.salvora.app';
+/** The app's name under its icon, on the phones and as an installed web app. */
+export const APP_NAME = 'Salvora';
 
 /** The outside addresses a build uses unless its settings name others. */
 export const DEFAULT_EXTERNAL_ADDRESSES = {
