@@ -25,13 +25,13 @@ export function sniffPicture(bytes: Buffer): 'jpeg' | 'png' | undefined {
  * Decodes the upload and writes a new JPEG: this drops every metadata block (a phone
  * photo may carry where it was taken), turns it upright and bounds its size.
  */
-export async function normalisePicture(bytes: Buffer): Promise<Buffer> {
+export async function normalisePicture(bytes: Buffer, maxSide = MAX_SIDE): Promise<Buffer> {
   if (bytes.length > MAX_AVATAR_BYTES) throw new PictureTooLarge('The picture may be at most 5 MB.');
   if (sniffPicture(bytes) === undefined) throw new UnsupportedPicture('The picture must be a JPEG or PNG image.');
   try {
     return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
-      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();
@@ -48,10 +48,13 @@ export class AvatarFolder {
     this.#dir = dir;
   }
 
-  /** The picture appears under its name only once complete, before any account points to it. */
-  async save(bytes: Buffer): Promise<string> {
+  /**
+   * The picture appears under its name only once complete, before any account points to it.
+   * `maxSide` bounds it; only pictures the server draws itself go past the uploads' bound.
+   */
+  async save(bytes: Buffer, maxSide = MAX_SIDE): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeAtomically(path.join(this.#dir, file), await normalisePicture(bytes));
+    await writeAtomically(path.join(this.#dir, file), await normalisePicture(bytes, maxSide));
     return file;
   }
 
