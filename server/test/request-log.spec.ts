@@ -9,7 +9,7 @@ describe('the short request log of the commands', () => {
     let printed = '';
     out.on('data', (chunk: Buffer) => (printed += chunk.toString()));
     const server = await startTestServer({ log: true, logStream: shortRequestLines(out) });
-    let token = '';
+    let token: string;
     try {
       ({ token } = await server.login());
       await server.request('GET', `/cms/list/ListHistoryCMS/knee-pain-history?token=${token}`);

@@ -106,7 +106,7 @@ describe('the seeded content', () => {
   });
 
   it('gives the demo account a picture of its own at the size a camera delivers it, 800 × 600', async () => {
-    const { avatarUrl } = await server.login();
+    const { avatarUrl = '' } = await server.login();
     const picture = await fetch(avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
     const { width, height, format } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
     expect({ width, height, format }).toEqual({ width: 800, height: 600, format: 'jpeg' });
