@@ -191,10 +191,19 @@ export async function expectReadable(region: Locator, options: LayoutOptions = {
   expect(await layoutFaults(region, options)).toEqual([]);
 }
 
-/** The share of the region's pixels that are dark: a dark theme draws most of a screen dark. */
+/**
+ * The share of the region's pixels that are dark: a dark theme draws most of a screen dark. An
+ * overlay counts by the box it draws (a dialog's, an alert's), not by its backdrop.
+ */
 export async function darkShare(page: Page, region: Locator): Promise<number> {
-  const box = await region.boundingBox();
-  if (!box) throw new Error('the region is not on screen');
+  const box = await region.evaluate((element) => {
+    const drawn =
+      element.shadowRoot?.querySelector('.modal-wrapper') ??
+      element.querySelector('.alert-wrapper, .loading-wrapper') ??
+      element;
+    const rect = drawn.getBoundingClientRect();
+    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+  });
   const viewport = page.viewportSize()!;
   const clip = {
     x: Math.max(0, box.x),
