@@ -43,10 +43,18 @@ const signedIn = (then: (page: Page) => Promise<Locator | void>): Opener => {
   };
 };
 
+/** A screen that a helper opens; the region is the screen on top. */
+const onTop =
+  (open: (page: Page) => Promise<unknown>): Opener =>
+  async (page) => {
+    await open(page);
+    return topScreen(page);
+  };
+
 const fromMenu = (entry: string, then?: (page: Page) => Promise<Locator | void>): Opener =>
   signedIn(async (page) => {
     await chooseMenuEntry(page, entry);
-    await expect(topScreen(page).locator('ion-title')).toHaveText(entry === 'My Profile' ? 'My Profile' : entry);
+    await expect(topScreen(page).locator('ion-title')).toHaveText(entry);
     await animationsSettled(page);
     return then?.(page);
   });
@@ -80,13 +88,7 @@ const centredDialog =
   };
 
 const SCREENS: readonly Screen[] = [
-  {
-    name: 'sign-in',
-    open: async (page) => {
-      await openSignIn(page);
-      return topScreen(page);
-    },
-  },
+  { name: 'sign-in', open: onTop(openSignIn) },
   {
     name: 'sign-in alert',
     open: async (page) => {
@@ -95,20 +97,8 @@ const SCREENS: readonly Screen[] = [
       return shown(page, alert(page));
     },
   },
-  {
-    name: 'registration',
-    open: async (page) => {
-      await openRegister(page);
-      return topScreen(page);
-    },
-  },
-  {
-    name: 'password reset',
-    open: async (page) => {
-      await openForgotPassword(page);
-      return topScreen(page);
-    },
-  },
+  { name: 'registration', open: onTop(openRegister) },
+  { name: 'password reset', open: onTop(openForgotPassword) },
   {
     name: 'welcome dialog',
     open: async (page, server) => {
@@ -167,18 +157,12 @@ const SCREENS: readonly Screen[] = [
   },
   {
     name: 'list and body, list',
-    open: async (page) => {
-      await openListBody(page, 'List');
-      return topScreen(page);
-    },
+    open: onTop((page) => openListBody(page, 'List')),
     check: (page) => expectEndReachable(page, listBodyScreen(page).list.locator('.viewport')),
   },
   {
     name: 'list and body, body',
-    open: async (page) => {
-      await openListBody(page, 'Body');
-      return topScreen(page);
-    },
+    open: onTop((page) => openListBody(page, 'Body')),
     check: (page) => expectZonesTappable(listBodyScreen(page).figure),
     // The captions are part of the figure: they grow with it, which grows with the text as far as
     // the screen's width allows, so that no caption ever reaches a zone.
