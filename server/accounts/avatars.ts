@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { removeAllExcept, writeAtomically } from '../media/media-folder.ts';
-import type { PictureDecoder } from './picture-decoder.ts';
+import { MAX_AVATAR_SIDE, type PictureDecoder } from './picture-decoder.ts';
 
 /** Account pictures live under unguessable names, since they are served without a token. */
 export class AvatarFolder {
@@ -14,10 +14,13 @@ export class AvatarFolder {
     this.#decoder = decoder;
   }
 
-  /** The picture appears under its name only once complete, before any account points to it. */
-  async save(bytes: Buffer): Promise<string> {
+  /**
+   * The picture appears under its name only once complete, before any account points to it.
+   * `maxSide` bounds it; only pictures the server draws itself go past the uploads' bound.
+   */
+  async save(bytes: Buffer, maxSide = MAX_AVATAR_SIDE): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeAtomically(path.join(this.#dir, file), await this.#decoder.normalise(bytes));
+    await writeAtomically(path.join(this.#dir, file), await this.#decoder.normalise(bytes, maxSide));
     return file;
   }
 

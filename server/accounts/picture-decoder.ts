@@ -7,7 +7,7 @@ import { STARTED, type NormaliseTask } from './picture-task.ts';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
-const MAX_SIDE = 512;
+export const MAX_AVATAR_SIDE = 512;
 
 /** What the server agrees to decode, judged from the header before a pixel is decoded. */
 export const PICTURE_RULES = {
@@ -51,11 +51,14 @@ export class PictureDecoder {
     });
   }
 
-  /** The picture as the JPEG the server keeps, or the refusal that names why not. */
-  async normalise(bytes: Buffer): Promise<Buffer> {
+  /**
+   * The picture as the JPEG the server keeps, or the refusal that names why not. `maxSide` bounds
+   * it; only pictures the server draws itself go past the uploads' bound.
+   */
+  async normalise(bytes: Buffer, maxSide = MAX_AVATAR_SIDE): Promise<Buffer> {
     if (bytes.length > MAX_AVATAR_BYTES) throw new PictureTooLarge('The picture may be at most 5 MB.');
     checkHeader(bytes);
-    const task: NormaliseTask = { bytes, maxPixels: PICTURE_RULES.maxPixels, maxSide: MAX_SIDE };
+    const task: NormaliseTask = { bytes, maxPixels: PICTURE_RULES.maxPixels, maxSide };
     let overran = false;
     let timer: NodeJS.Timeout | undefined;
     let decoding: workerpool.Promise<Uint8Array> | undefined;

@@ -18,6 +18,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { BackNavigation } from '../navigation/back-navigation';
 import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
@@ -40,7 +41,10 @@ export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
 
 // The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
 // toolkit into the first download.
-for (const define of [defineApp, defineMenu, defineContent, defineList, defineItem, defineLabel]) define();
+// The split pane must be defined before the menu loads: the menu asks it whether it is shown.
+for (const define of [defineApp, defineSplitPane, defineMenu, defineContent, defineList, defineItem, defineLabel]) {
+  define();
+}
 
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({

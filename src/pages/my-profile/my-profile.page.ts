@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { AccountAlerts, CONNECTION_FAILED } from '../../components/account-form/account-alerts';
 import { AccountForm } from '../../components/account-form/account-form';
@@ -50,6 +50,8 @@ export class MyProfilePage {
   /** The stored account as read when the screen opened; an update does not read it again. */
   readonly userData = signal<Partial<UserData> | undefined>(undefined);
   private readonly updating = signal(false);
+  /** The two buttons, which the delete toast must leave free. */
+  private readonly actions = viewChild<ElementRef<HTMLElement>>('actions');
 
   constructor() {
     void this.fillFromStore();
@@ -113,7 +115,7 @@ export class MyProfilePage {
   }
 
   deleteAvatar(): Promise<void> {
-    return this.avatar.deleteAvatar();
+    return this.avatar.deleteAvatar(this.actions()?.nativeElement);
   }
 
   goHome(): void {

@@ -127,7 +127,12 @@ describe('PlainHtmlPipe (the home introduction)', () => {
 describe('inline styles of rich content', () => {
   it.each([
     ['a plain colour', 'color: red', 'color: red;'],
-    ['a size with its unit and importance', 'font-size: 18px !important', 'font-size: 18px !important;'],
+    [
+      'a size in px, in rem so that it follows the text size',
+      'font-size: 18px !important',
+      'font-size: 1.125rem !important;',
+    ],
+    ['a size in another unit', 'font-size: 1.2em', 'font-size: 1.2em;'],
     ['a fixed layer over the app', 'position: fixed; inset: 0; color: red', 'inset: 0px; color: red;'],
     ['a sticky element', 'position: sticky; top: 0', 'top: 0px;'],
     ['a relative position, which stays inside', 'position: relative; left: 4px', 'position: relative; left: 4px;'],
