@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
-import { removeAllExcept, writeAtomically } from '../media/media-folder.ts';
+import type { BlobStore } from '../media/blob-store.ts';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
@@ -40,31 +38,39 @@ export async function normalisePicture(bytes: Buffer): Promise<Buffer> {
   }
 }
 
+/** Which of the given picture files an account points to. */
+export type PicturesInUse = (files: readonly string[]) => Promise<ReadonlySet<string>>;
+
 /** Account pictures live under unguessable names, since they are served without a token. */
 export class AvatarFolder {
-  readonly #dir: string;
+  readonly #blobs: BlobStore;
 
-  constructor(dir: string) {
-    this.#dir = dir;
+  constructor(blobs: BlobStore) {
+    this.#blobs = blobs;
   }
 
   /** The picture appears under its name only once complete, before any account points to it. */
   async save(bytes: Buffer): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeAtomically(path.join(this.#dir, file), await normalisePicture(bytes));
+    await this.#blobs.write('avatars', file, await normalisePicture(bytes));
     return file;
   }
 
   async remove(file: string | null): Promise<void> {
-    if (file && /^[0-9a-f]{32}\.jpg$/.test(file)) await rm(path.join(this.#dir, file), { force: true });
+    if (file && /^[0-9a-f]{32}\.jpg$/.test(file)) await this.#blobs.remove('avatars', file);
   }
 
   /**
    * Removes what no account points to: pictures of a registration or update that ended
    * before its account was written, or after, before the picture it replaced was removed
-   * (a crash, a kill), and pictures left half-written.
+   * (a crash, a kill), and pictures left half-written. With `writtenBefore`, only pictures
+   * older than that, so that uploads still under way on other instances are left alone.
    */
-  removeUnreferenced(inUse: ReadonlySet<string>): Promise<void> {
-    return removeAllExcept(this.#dir, inUse);
+  async removeUnreferenced(inUse: PicturesInUse, writtenBefore?: number): Promise<number> {
+    const files = await this.#blobs.names('avatars', writtenBefore);
+    const used = await inUse(files);
+    const strays = files.filter((file) => !used.has(file));
+    for (const file of strays) await this.#blobs.remove('avatars', file);
+    return strays.length;
   }
 }

@@ -13,7 +13,6 @@ import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
 import { accountLimiters, bodyText, exceeded } from './request-limits.ts';
-import { resetPath } from './reset-page.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
 import { parseAccountFields } from './validation.ts';
@@ -37,7 +36,7 @@ const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try
  * reset mail.
  */
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { accounts, sessions, avatars, mailer, passwords } = context;
+  const { accounts, sessions, avatars, resetMails, passwords } = context;
   const limits = accountLimiters(app, context.settings.limits);
   const json = { onRequest: requireJsonBody };
 
@@ -49,14 +48,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
-    accounts.ensureUsernameFree(fields.username);
+    await accounts.ensureUsernameFree(fields.username);
     if (exceeded(await limits.registrations(request))) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
 
     // The picture is complete on disk before the account points to it; one left without an
     // account (a crash in between) is removed at the next start.
     const avatarFile = await avatars.save(form.avatar);
     try {
-      const account = accounts.create({
+      const account = await accounts.create({
         username: fields.username,
         email: fields.email,
         passwordHash: await passwords.hash(fields.password),
@@ -74,14 +73,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   });
 
   app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
-    const session = requireSession(sessions, request);
+    const session = await requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
-    const current = accounts.byId(session.accountId);
+    const current = await accounts.byId(session.accountId);
     if (!current) throw new HttpError(401, 'Sign in first.');
 
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    accounts.ensureUsernameFree(fields.username, current.id);
+    await accounts.ensureUsernameFree(fields.username, current.id);
 
     // The app always sends the password; only a different one is a change.
     const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
@@ -89,7 +88,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
     let updated;
     try {
-      updated = accounts.update(current.id, {
+      updated = await accounts.update(current.id, {
         username: fields.username,
         email: fields.email,
         passwordHash,
@@ -103,7 +102,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     }
     // Only now that the update has committed is the picture it replaced unused.
     await avatars.remove(updated.replacedFile);
-    if (passwordChanged) sessions.endAll(current.id, session.token);
+    if (passwordChanged) await sessions.endAll(current.id, session.token);
     return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
   });
 
@@ -114,7 +113,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const attempt = await limits.signIns.admit(request);
       if (!attempt) throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
 
-      const account = accounts.byUsername(trimBlanks(request.body.username));
+      const account = await accounts.byUsername(trimBlanks(request.body.username));
       let valid: boolean;
       try {
         valid = await passwords.check(request.body.password, account?.passwordHash);
@@ -129,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       await attempt.release();
       const userdata = toUserData(account, context.publicUrl());
       return {
-        token: sessions.open(account.id),
+        token: await sessions.open(account.id),
         firstTime: account.firstTime,
         userdata,
         username: userdata.username,
@@ -142,13 +141,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // answers the same, so the answer tells nothing about tokens.
   app.delete(ACCOUNT_PREFIX + ACCOUNT_PATHS.session, json, async (request, reply) => {
     const token = queryToken(request);
-    if (token !== undefined) sessions.end(token);
+    if (token !== undefined) await sessions.end(token);
     return reply.code(204).send();
   });
 
   app.put(ACCOUNT_PREFIX + ACCOUNT_PATHS.firstTime, json, async (request) => {
-    const { accountId } = requireSession(sessions, request);
-    accounts.markWelcomed(accountId);
+    const { accountId } = await requireSession(sessions, request);
+    await accounts.markWelcomed(accountId);
     return OK;
   });
 
@@ -164,13 +163,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     if (email === '' || email.length > 320) return OK;
     // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
     if (exceeded(await limits.resetMails(request))) return OK;
-    for (const account of accounts.byEmail(email)) {
-      const link = context.publicUrl() + resetPath(accounts.issueReset(account.id));
-      // Not awaited: a slow mail server must not reveal that the address is known.
-      mailer
-        .sendReset({ to: account.email, username: account.username, link })
-        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
-    }
+    // Mail goes out from the queue, after the answer: a slow mail server must not reveal that the
+    // address is known, and the request does the same whether it is or not.
+    await resetMails.add(email);
     return OK;
   });
 }

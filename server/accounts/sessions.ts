@@ -40,10 +40,10 @@ export class SessionStore {
     this.#onWriteFailure = options.onWriteFailure ?? (() => {});
   }
 
-  open(accountId: string, now = Date.now()): string {
-    this.#purge(now);
+  async open(accountId: string, now = Date.now()): Promise<string> {
+    await this.#purge(now);
     const token = newToken();
-    this.#db.run(
+    await this.#db.run(
       'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
       hashToken(token),
       accountId,
@@ -57,27 +57,29 @@ export class SessionStore {
    * The account the token belongs to, or undefined. Refreshes the session's idle time at most
    * once a minute; a refresh that cannot be written leaves the answer as it is.
    */
-  accountFor(token: string, now = Date.now()): string | undefined {
+  async accountFor(token: string, now = Date.now()): Promise<string | undefined> {
     const tokenHash = hashToken(token);
-    const row = this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
+    const row = await this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
       'SELECT account_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
       tokenHash,
     );
     if (!row) return undefined;
     if (now - row.last_seen_at > SESSION_IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
-      this.#bestEffort(() => this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
+      await this.#bestEffort(() => this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
       return undefined;
     }
     if (now - row.last_seen_at >= LAST_SEEN_INTERVAL_MS) {
-      this.#bestEffort(() => this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash));
+      await this.#bestEffort(() =>
+        this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash),
+      );
     }
     return row.account_id;
   }
 
   /** A full disk or a read-only database must not turn a read into a refusal. */
-  #bestEffort(write: () => void): void {
+  async #bestEffort(write: () => Promise<unknown>): Promise<void> {
     try {
-      write();
+      await write();
       this.#writesFailing = false;
     } catch (error) {
       if (!this.#writesFailing) this.#onWriteFailure(error);
@@ -86,21 +88,21 @@ export class SessionStore {
   }
 
   /** Ends the session of this token, if there is one. */
-  end(token: string): void {
-    this.#db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  async end(token: string): Promise<void> {
+    await this.#db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
   }
 
   /** Ends the account's sessions, all of them or all but the one given. */
-  endAll(accountId: string, except?: string): void {
-    this.#db.run(
+  async endAll(accountId: string, except?: string): Promise<void> {
+    await this.#db.run(
       'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?',
       accountId,
       except === undefined ? '' : hashToken(except),
     );
   }
 
-  #purge(now: number): void {
-    this.#db.run(
+  async #purge(now: number): Promise<void> {
+    await this.#db.run(
       'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?',
       now - SESSION_IDLE_MS,
       now - SESSION_MAX_MS,

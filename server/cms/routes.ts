@@ -33,7 +33,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
   const answers = new ContentAnswers(new ContentStore(context.db), context.publicUrl);
 
   app.addHook('onRequest', async (request) => {
-    requireSession(context.sessions, request);
+    await requireSession(context.sessions, request);
   });
 
   for (const [key, path] of Object.entries(COLLECTION_PATHS) as [Collection, string][]) {
@@ -44,7 +44,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
 
   const documentRoute =
     (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>, reply: FastifyReply) =>
-      sendPreparedJson(request, reply, await (answers.document(kind, request.params.ref) ?? notFound()));
+      sendPreparedJson(request, reply, (await answers.document(kind, request.params.ref)) ?? notFound());
   app.get(CONTENT_PREFIX + CONTENT_PATHS.historyNote(':ref'), documentRoute(HISTORY_KIND));
   app.get(CONTENT_PREFIX + CONTENT_PATHS.exam(':ref'), documentRoute(EXAM_KIND));
 }

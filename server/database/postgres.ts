@@ -1,0 +1,193 @@
+import pg from 'pg';
+import { guarded, type Db, type Queryable, type SqlValue } from './db.ts';
+import { applyMigration, MIGRATIONS } from './schema.ts';
+
+/** PostgreSQL's type id of BIGINT, which the driver hands over as text unless told otherwise. */
+const INT8 = 20;
+
+/**
+ * `?` placeholders as PostgreSQL numbers them. A `?` inside a quoted literal stays as it is; the
+ * stores' SQL holds no other kind of quoting.
+ */
+export function numberedPlaceholders(sql: string): string {
+  let count = 0;
+  let quoted = false;
+  let text = '';
+  for (const char of sql) {
+    if (char === "'") quoted = !quoted;
+    text += !quoted && char === '?' ? `$${++count}` : char;
+  }
+  return text;
+}
+
+/**
+ * A lock name as one of PostgreSQL's advisory locks. The schema is part of it, so that servers on
+ * other schemas of the same database (the tests') never wait for each other.
+ */
+const LOCK_KEY = "hashtextextended(coalesce(current_schema(), '') || '|' || $1, 0)";
+
+export interface PostgresOptions {
+  /** Told when an idle connection of the pool fails (the database restarted, the network dropped). */
+  onIdleError?: (error: Error) => void;
+  /** Connections this process keeps at most. */
+  maxConnections?: number;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** A pool of connections to PostgreSQL, shared by every request of the instance. */
+export class PostgresDb implements Db {
+  readonly dialect = 'postgres' as const;
+  readonly #pool: pg.Pool;
+  /** Each SQL text is prepared once per connection, under a name of its own. */
+  readonly #statements = new Map<string, { name: string; text: string }>();
+  /** Locks this process waits for, one connection each however many ask for the same lock. */
+  readonly #locks = new Map<string, Promise<unknown>>();
+
+  constructor(url: string, options: PostgresOptions = {}) {
+    const types = new pg.TypeOverrides();
+    // Times are milliseconds and counts are small: both fit a JavaScript number exactly.
+    types.setTypeParser(INT8, Number);
+    this.#pool = new pg.Pool({
+      connectionString: url,
+      types,
+      // A lock holds a connection of its own while its work runs on another.
+      max: Math.max(2, options.maxConnections ?? 10),
+      connectionTimeoutMillis: 10_000,
+    });
+    this.#pool.on('error', (error) => options.onIdleError?.(error));
+  }
+
+  #query(client: Client, sql: string, params: SqlValue[]) {
+    let statement = this.#statements.get(sql);
+    if (!statement) {
+      statement = { name: `salvora_${this.#statements.size}`, text: numberedPlaceholders(sql) };
+      this.#statements.set(sql, statement);
+    }
+    return client.query({ ...statement, values: params });
+  }
+
+  #on(client: Client): Queryable {
+    return {
+      get: async <Row>(sql: string, ...params: SqlValue[]) => (await this.#query(client, sql, params)).rows[0] as Row,
+      all: async <Row>(sql: string, ...params: SqlValue[]) => (await this.#query(client, sql, params)).rows as Row[],
+      run: async (sql: string, ...params: SqlValue[]) => ({
+        changes: (await this.#query(client, sql, params)).rowCount ?? 0,
+      }),
+      // Several statements in one text go without values, which PostgreSQL allows.
+      exec: async (sql: string) => void (await client.query(sql)),
+    };
+  }
+
+  get<Row>(sql: string, ...params: SqlValue[]): Promise<Row | undefined> {
+    return this.#on(this.#pool).get<Row>(sql, ...params);
+  }
+
+  all<Row>(sql: string, ...params: SqlValue[]): Promise<Row[]> {
+    return this.#on(this.#pool).all<Row>(sql, ...params);
+  }
+
+  run(sql: string, ...params: SqlValue[]): Promise<{ changes: number }> {
+    return this.#on(this.#pool).run(sql, ...params);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.#on(this.#pool).exec(sql);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.#pool.connect();
+    let active = true;
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const value = await work(guarded(this.#on(client), () => active));
+      await client.query('COMMIT');
+      return value;
+    } catch (error) {
+      await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+      throw error;
+    } finally {
+      active = false;
+      // A connection that could not even roll back is not handed to the next request.
+      client.release(broken);
+    }
+  }
+
+  /** One waiter per lock in this process, then PostgreSQL's lock across processes. */
+  #inTurn<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.#locks.get(lock) ?? Promise.resolve()).then(work);
+    const settled = result.catch(() => {});
+    this.#locks.set(lock, settled);
+    void settled.then(() => {
+      if (this.#locks.get(lock) === settled) this.#locks.delete(lock);
+    });
+    return result;
+  }
+
+  exclusively<T>(lock: string, work: () => Promise<T>): Promise<T> {
+    return this.#inTurn(lock, () => this.#holding(lock, 'pg_advisory_lock', work) as Promise<T>);
+  }
+
+  async ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.#locks.has(lock)) return undefined;
+    return this.#inTurn(lock, () => this.#holding(lock, 'pg_try_advisory_lock', work));
+  }
+
+  /** Takes the lock on a connection of its own, held until the work is done; the work uses others. */
+  async #holding<T>(lock: string, take: string, work: () => Promise<T>): Promise<T | undefined> {
+    const client = await this.#pool.connect();
+    let broken: Error | undefined;
+    try {
+      const taken = await client.query<{ taken: boolean | null }>(`SELECT ${take}(${LOCK_KEY}) AS taken`, [lock]);
+      // pg_advisory_lock answers nothing (null) once it has the lock; the try form answers false when it has not.
+      if (taken.rows[0]?.taken === false) return undefined;
+      try {
+        return await work();
+      } finally {
+        await client
+          .query(`SELECT pg_advisory_unlock(${LOCK_KEY})`, [lock])
+          .catch((unlockError: Error) => (broken = unlockError));
+      }
+    } finally {
+      // Ending the connection ends its locks with it.
+      client.release(broken);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.#pool.end();
+  }
+
+  /** Brings the schema to today's, once, however many instances start together. */
+  async migrate(): Promise<void> {
+    await this.exclusively('migrations', async () => {
+      await this.exec(`
+        CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+        INSERT INTO schema_version (id, version) VALUES (1, 0) ON CONFLICT (id) DO NOTHING;
+      `);
+      const version = (await this.get<{ version: number }>('SELECT version FROM schema_version WHERE id = 1'))?.version;
+      const migrations = MIGRATIONS.postgres;
+      if (version === undefined || version > migrations.length) {
+        throw new Error(`its schema (version ${version}) is newer than this server's (${migrations.length})`);
+      }
+      for (const [index, migration] of migrations.slice(version).entries()) {
+        await this.transaction(async (tx) => {
+          await applyMigration(migration, tx);
+          await tx.run('UPDATE schema_version SET version = ? WHERE id = 1', version + index + 1);
+        });
+      }
+    });
+  }
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresDb> {
+  const db = new PostgresDb(url, options);
+  try {
+    await db.migrate();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
