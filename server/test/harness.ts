@@ -84,7 +84,13 @@ export interface TestServer extends ServerHandle {
    * Sends a JSON request from another loopback address (127.0.0.2 and so on), so the server
    * sees another client.
    */
-  requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer>;
+  requestFrom(
+    clientAddress: string,
+    method: string,
+    url: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<RawAnswer>;
   /** A GET whose answer is read as the bytes that came, never decompressed; `fetch` would. */
   rawGet(url: string, headers?: Record<string, string>): Promise<RawAnswer>;
   /** A direct connection to the server's database, for checks and for moving clocks back. */
@@ -102,9 +108,18 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
+function requestFrom(
+  clientAddress: string,
+  method: string,
+  url: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<RawAnswer> {
   const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  const headers = bytes ? { 'content-type': 'application/json', 'content-length': String(bytes.length) } : {};
+  const headers = {
+    ...extraHeaders,
+    ...(bytes ? { 'content-type': 'application/json', 'content-length': String(bytes.length) } : {}),
+  };
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(url, { method, headers, localAddress: clientAddress }, (response) => {
       const chunks: Buffer[] = [];
@@ -173,7 +188,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (response.status !== 200) throw new Error(`sign-in of ${username} answered ${response.status}`);
       return (await response.json()) as LoginAnswer;
     },
-    requestFrom: (clientAddress, method, url, body) => requestFrom(clientAddress, method, server.url + url, body),
+    requestFrom: (clientAddress, method, url, body, headers) =>
+      requestFrom(clientAddress, method, server.url + url, body, headers),
     rawGet: (url, headers) => rawGet(server.url + url, headers),
     database: () => db,
     blobs: () => blobs,

@@ -59,6 +59,24 @@ describe('request limits', () => {
     expect((await target.requestFrom(client(34), 'POST', '/userapp/login', otherSignIn)).status).toBe(200);
   });
 
+  it('count a client behind a load balancer by its forwarded address, only when the balancer is trusted', async () => {
+    const target = await started({ trustProxy: ['127.0.0.2'], limits: { failedSignInsPerNameAndAddress: 2 } });
+    const data = await registered(target);
+    const wrong = { username: data.username, password: 'wrong-pw' };
+    const signIns = async (from: string, forwardedFor: string[]) => {
+      const statuses = [];
+      for (const client of forwardedFor) {
+        const headers = { 'x-forwarded-for': client };
+        statuses.push((await target.requestFrom(from, 'POST', '/userapp/login', wrong, headers)).status);
+      }
+      return statuses;
+    };
+    // Through the trusted balancer, each forwarded address is a client of its own.
+    expect(await signIns(client(2), ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([401, 401, 429, 401]);
+    // Anyone else naming other addresses is still the one client it is.
+    expect(await signIns(client(3), ['10.0.0.3', '10.0.0.4', '10.0.0.5'])).toEqual([401, 401, 429]);
+  });
+
   it('send a few reset mails an hour to one address, whoever asks, and answer every request alike', async () => {
     const target = await started();
     const data = await registered(target, { email: 'flooded@example.org' });

@@ -1,0 +1,96 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AccountAnswer, SettingsItem } from '../../contract/index.ts';
+import { publishContent } from '../cms/publish/publish-content.ts';
+import { DEFAULT_CONTENT_DIR } from '../settings.ts';
+import {
+  TEST_DIALECT,
+  accountData,
+  accountForm,
+  jpegWithLocation,
+  latestResetLink,
+  startTestServer,
+  testStorage,
+  type TestServer,
+  type TestStorage,
+} from './harness.ts';
+
+// Two instances on one PostgreSQL schema: what one writes, the other must see, and where both act
+// on the same row at once, exactly one of them may win.
+let storage: TestStorage;
+let one: TestServer;
+let two: TestServer;
+
+beforeAll(async () => {
+  if (TEST_DIALECT !== 'postgres') return;
+  storage = await testStorage();
+  one = await startTestServer(storage);
+  two = await startTestServer(storage);
+});
+afterAll(async () => {
+  if (TEST_DIALECT !== 'postgres') return;
+  await Promise.all([one.stop(), two.stop()]);
+  await storage.remove();
+});
+
+async function registered(on: TestServer) {
+  const data = accountData();
+  const form = accountForm(data, { bytes: await jpegWithLocation(40, 40), type: 'image/jpeg' });
+  const answer = await on.request('POST', '/userapp/register', form);
+  expect(answer.status).toBe(201);
+  return { data, obj: ((await answer.json()) as AccountAnswer).obj };
+}
+
+describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', () => {
+  it('use one reset link once, however many instances it is posted to at once', async () => {
+    const { data } = await registered(one);
+    await two.request('POST', '/userapp/forgot', { email: data.email });
+    const link = (await latestResetLink(storage.dataDir, data.email)) as string;
+    const post = (on: TestServer) =>
+      fetch(link.replace(/^http:\/\/localhost:\d+/, on.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ password: 'fresh123' }).toString(),
+      }).then((answer) => answer.status);
+    expect((await Promise.all([post(one), post(two), post(one), post(two)])).sort()).toEqual([200, 410, 410, 410]);
+  });
+
+  it('leave exactly one picture after profile updates spread over both at once', async () => {
+    const { data, obj } = await registered(one);
+    const { token } = await two.login(data.username, data.password);
+    const pictures = await Promise.all([40, 41, 42, 43, 44, 45].map((side) => jpegWithLocation(side, side)));
+    const answers = await Promise.all(
+      pictures.map((bytes, n) =>
+        (n % 2 ? one : two).request(
+          'PUT',
+          `/userapp/register/${obj._id}?token=${token}`,
+          accountForm(data, { bytes, type: 'image/jpeg' }),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    const rows = await one.database().all<{ avatar_file: string }>('SELECT avatar_file FROM accounts');
+    expect((await one.blobs().names('avatars')).sort()).toEqual(rows.map((row) => row.avatar_file).sort());
+  });
+
+  it('answer with a publish made through either, at once', async () => {
+    const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-content-'));
+    try {
+      await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+      const settingsFile = path.join(contentDir, 'settings.json');
+      const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as SettingsItem[];
+      const settingsOf = async (on: TestServer) => {
+        const { token } = await on.login();
+        return (await (await on.request('GET', `/cms/SettingsApp?token=${token}`)).json()) as SettingsItem[];
+      };
+      expect((await settingsOf(two)).at(-1)?.name).not.toBe('Late page');
+      await writeFile(settingsFile, JSON.stringify([...settings, { name: 'Late page', content: '<p>Late</p>' }]));
+      await publishContent(one.database(), contentDir, one.blobs());
+      expect((await settingsOf(two)).at(-1)?.name).toBe('Late page');
+    } finally {
+      await rm(contentDir, { recursive: true, force: true });
+    }
+  });
+});
