@@ -176,7 +176,7 @@ describe('pictures and attachments', () => {
       ['/no_img.png', 'image/png', 'public, max-age=3600'],
       [onThisServer(home.tiles[0]?.minImgUrl ?? ''), 'image/jpeg', 'public, max-age=3600'],
       [onThisServer(exam.fileRef), 'application/pdf', 'public, max-age=3600'],
-      [onThisServer(avatarUrl), 'image/jpeg', 'public, max-age=2592000, immutable'],
+      [onThisServer(avatarUrl ?? ''), 'image/jpeg', 'public, max-age=2592000, immutable'],
     ];
   }
 
@@ -197,7 +197,7 @@ describe('pictures and attachments', () => {
 
       // Not through fetch, which marks a request with validators of its own as a reload.
       const since = whole.headers.get('last-modified') as string;
-      for (const validator of [{ 'if-none-match': tag }, { 'if-modified-since': since }]) {
+      for (const validator of [{ 'if-none-match': tag }, { 'if-modified-since': since }] as Record<string, string>[]) {
         expect((await server.rawGet(url.slice(server.url.length), validator)).status).toBe(304);
       }
       const reload = { 'if-none-match': tag, 'cache-control': 'no-cache' };
