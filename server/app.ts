@@ -19,6 +19,8 @@ import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
 import { ensureBaseAssets } from './media/media-folder.ts';
 import { publishContent } from './cms/publish/publish-content.ts';
+import { ContentStore } from './cms/content-store.ts';
+import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -169,18 +171,21 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const resetLink = (token: string) => publicUrl() + resetPath(token);
   const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink), app.log);
   const sweep = new PictureSweep(db, avatars, accounts, app.log);
+  const content = new ContentStore(db);
+  const publications = new PublicationCounter(content);
   let closing: Promise<void> | undefined;
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
     (closing ??= (async () => {
       await app.close();
-      await Promise.all([resetMails.close(), sweep.close()]);
+      await Promise.all([resetMails.close(), sweep.close(), publications.close()]);
       await passwords.close();
       await db.close();
     })());
 
   try {
     await prepareData(settings, storage, { accounts, avatars, passwords }, steps);
+    await publications.watch(db);
     const context: ServerContext = {
       settings,
       db,
@@ -192,6 +197,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       }),
       avatars,
       resetMails,
+      content,
+      publications,
       publicUrl,
       passwords,
     };

@@ -3,6 +3,8 @@ import type { AvatarFolder } from './accounts/avatars.ts';
 import type { PasswordHasher } from './accounts/passwords.ts';
 import type { ResetMailQueue } from './accounts/reset-mail-queue.ts';
 import type { SessionStore } from './accounts/sessions.ts';
+import type { ContentStore } from './cms/content-store.ts';
+import type { PublicationCounter } from './cms/publication-counter.ts';
 import type { Db } from './database.ts';
 import type { BlobStore } from './media/blob-store.ts';
 import type { Settings } from './settings.ts';
@@ -16,6 +18,8 @@ export interface ServerContext {
   sessions: SessionStore;
   avatars: AvatarFolder;
   resetMails: ResetMailQueue;
+  content: ContentStore;
+  publications: PublicationCounter;
   /** Base of picture, file and link addresses; known only once the server listens. */
   publicUrl(): string;
   passwords: PasswordHasher;

@@ -110,7 +110,8 @@ describe('the cluster', () => {
         { SALVORA_DATABASE_URL: cluster.databaseUrl, SALVORA_CONTENT: contentDir },
       );
       expect(await publish.exited).toBe(0);
-      for (const instance of cluster.instances) expect(await lastPage(instance.url)).toBe('Cluster page');
+      // Each instance hears of the publish as it commits.
+      for (const instance of cluster.instances) await expect.poll(() => lastPage(instance.url)).toBe('Cluster page');
     } finally {
       await rm(contentDir, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 import { NothingPublished } from '../domain-errors.ts';
 import { prepareJson, type PreparedJson } from '../http/prepared-json.ts';
 import type { Collection, ContentStore, DocumentKind } from './content-store.ts';
+import type { PublicationCounter } from './publication-counter.ts';
 
 /**
  * The content answers as bytes, each serialised and compressed once per publish and per
@@ -9,13 +10,15 @@ import type { Collection, ContentStore, DocumentKind } from './content-store.ts'
  */
 export class ContentAnswers {
   readonly #store: ContentStore;
+  readonly #publications: PublicationCounter;
   readonly #publicUrl: () => string;
   #generation: number | undefined;
   /** Promises, so that requests arriving while an answer is prepared share the one preparation. */
   #answers = new Map<string, Promise<PreparedJson | undefined>>();
 
-  constructor(store: ContentStore, publicUrl: () => string) {
+  constructor(store: ContentStore, publications: PublicationCounter, publicUrl: () => string) {
     this.#store = store;
+    this.#publications = publications;
     this.#publicUrl = publicUrl;
   }
 
@@ -31,7 +34,7 @@ export class ContentAnswers {
   }
 
   async #prepared(cacheKey: string, read: () => Promise<unknown>): Promise<PreparedJson | undefined> {
-    const generation = await this.#store.generation();
+    const generation = await this.#publications.current();
     if (generation !== this.#generation) {
       this.#generation = generation;
       this.#answers = new Map();

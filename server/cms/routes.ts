@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import { sendPreparedJson } from '../http/prepared-json.ts';
 import { requireSession } from '../http/require-session.ts';
 import { ContentAnswers } from './content-answers.ts';
-import { ContentStore, type Collection, type DocumentKind } from './content-store.ts';
+import type { Collection, DocumentKind } from './content-store.ts';
 
 interface RefParams {
   ref: string;
@@ -30,7 +30,7 @@ function notFound(): never {
  * "list/", and the body categories end in "APP".
  */
 export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const answers = new ContentAnswers(new ContentStore(context.db), context.publicUrl);
+  const answers = new ContentAnswers(context.content, context.publications, context.publicUrl);
 
   app.addHook('onRequest', async (request) => {
     await requireSession(context.sessions, request);

@@ -33,6 +33,22 @@ export interface Db extends Queryable {
   exclusively<T>(lock: string, work: () => Promise<T>): Promise<T>;
   /** As `exclusively`, but gives up at once, answering undefined, when another holds the lock. */
   ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * Tells every instance watching `channel` once `tx` commits. On SQLite there is the one process,
+   * which reads for itself, so nothing is sent.
+   */
+  notify(tx: Queryable, channel: string): Promise<void>;
+  /**
+   * Calls `onChange` whenever an instance notifies `channel`; undefined where nothing is pushed
+   * (SQLite), so that the caller reads what it needs each time.
+   */
+  watch(channel: string, onChange: () => void): Promise<Watch | undefined>;
+  close(): Promise<void>;
+}
+
+/** A channel being listened to. While it is not `live`, notifications may be missed. */
+export interface Watch {
+  readonly live: boolean;
   close(): Promise<void>;
 }
 

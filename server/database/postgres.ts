@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { guarded, type Db, type Queryable, type SqlValue } from './db.ts';
+import { guarded, type Db, type Queryable, type SqlValue, type Watch } from './db.ts';
+import { CHANNEL_SQL, Listener } from './postgres-listener.ts';
 import { applyMigration, MIGRATIONS } from './schema.ts';
 
 /** PostgreSQL's type id of BIGINT, which the driver hands over as text unless told otherwise. */
@@ -39,12 +40,17 @@ type Client = pg.Pool | pg.PoolClient;
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   readonly #pool: pg.Pool;
+  readonly #url: string;
+  readonly #onIdleError: (error: Error) => void;
+  readonly #listeners = new Set<Listener>();
   /** Each SQL text is prepared once per connection, under a name of its own. */
   readonly #statements = new Map<string, { name: string; text: string }>();
   /** Locks this process waits for, one connection each however many ask for the same lock. */
   readonly #locks = new Map<string, Promise<unknown>>();
 
   constructor(url: string, options: PostgresOptions = {}) {
+    this.#url = url;
+    this.#onIdleError = options.onIdleError ?? (() => {});
     const types = new pg.TypeOverrides();
     // Times are milliseconds and counts are small: both fit a JavaScript number exactly.
     types.setTypeParser(INT8, Number);
@@ -55,7 +61,7 @@ export class PostgresDb implements Db {
       max: Math.max(2, options.maxConnections ?? 10),
       connectionTimeoutMillis: 10_000,
     });
-    this.#pool.on('error', (error) => options.onIdleError?.(error));
+    this.#pool.on('error', (error) => this.#onIdleError(error));
   }
 
   #query(client: Client, sql: string, params: SqlValue[]) {
@@ -155,8 +161,20 @@ export class PostgresDb implements Db {
     }
   }
 
-  close(): Promise<void> {
-    return this.#pool.end();
+  async notify(tx: Queryable, channel: string): Promise<void> {
+    await tx.get(`SELECT pg_notify(${CHANNEL_SQL}, '')`, channel);
+  }
+
+  async watch(channel: string, onChange: () => void): Promise<Watch> {
+    const listener = new Listener(this.#url, channel, onChange, this.#onIdleError);
+    this.#listeners.add(listener);
+    await listener.start();
+    return listener;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([...this.#listeners].map((listener) => listener.close()));
+    await this.#pool.end();
   }
 
   /** Brings the schema to today's, once, however many instances start together. */

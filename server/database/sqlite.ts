@@ -111,6 +111,12 @@ export class SqliteDb implements Db {
     return this.#locks.has(lock) ? undefined : this.exclusively(lock, work);
   }
 
+  async notify(): Promise<void> {}
+
+  async watch(): Promise<undefined> {
+    return undefined;
+  }
+
   async close(): Promise<void> {
     await this.#turn;
     this.#statements.clear();

@@ -173,6 +173,10 @@ describe('publishing', () => {
       // The test's own connection stands for `npm run content:publish` in another process.
       await publishContent(running.database(), contentDir, running.blobs());
 
+      // On PostgreSQL the news of the publish reaches the server a moment after it commits.
+      await expect
+        .poll(async () => ((await read('SettingsApp', 'br')) as SettingsItem[]).at(-1)?.name)
+        .toBe('Late page');
       for (const encoding of ['br', 'identity']) {
         expect(((await read('SettingsApp', encoding)) as SettingsItem[]).at(-1)?.name).toBe('Late page');
         expect(await read('list/ListHistoryCMS/knee-pain-history', encoding)).toMatchObject({

@@ -75,22 +75,43 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', (
     expect((await one.blobs().names('avatars')).sort()).toEqual(rows.map((row) => row.avatar_file).sort());
   });
 
-  it('answer with a publish made through either, at once', async () => {
+  /** Publishes the seeded content with one more settings page, named `page`, through the first instance. */
+  async function publishWithPage(page: string): Promise<void> {
     const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-content-'));
     try {
       await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
       const settingsFile = path.join(contentDir, 'settings.json');
       const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as SettingsItem[];
-      const settingsOf = async (on: TestServer) => {
-        const { token } = await on.login();
-        return (await (await on.request('GET', `/cms/SettingsApp?token=${token}`)).json()) as SettingsItem[];
-      };
-      expect((await settingsOf(two)).at(-1)?.name).not.toBe('Late page');
-      await writeFile(settingsFile, JSON.stringify([...settings, { name: 'Late page', content: '<p>Late</p>' }]));
+      await writeFile(settingsFile, JSON.stringify([...settings, { name: page, content: '<p>Late</p>' }]));
       await publishContent(one.database(), contentDir, one.blobs());
-      expect((await settingsOf(two)).at(-1)?.name).toBe('Late page');
     } finally {
       await rm(contentDir, { recursive: true, force: true });
     }
+  }
+
+  const lastPageOf = async (on: TestServer) => {
+    const { token } = await on.login();
+    const answer = await on.request('GET', `/cms/SettingsApp?token=${token}`);
+    return ((await answer.json()) as SettingsItem[]).at(-1)?.name;
+  };
+
+  it('answer with a publish made through either, as soon as it has committed', async () => {
+    expect(await lastPageOf(two)).not.toBe('Late page');
+    await publishWithPage('Late page');
+    await expect.poll(() => lastPageOf(two)).toBe('Late page');
+  });
+
+  it('answer with the newest publish while the news of publishes cannot reach them', async () => {
+    // The connections that listen for publishes end, as when the database restarts.
+    const schema = new URL(storage.databaseUrl as string).searchParams.get('options')?.split('=')[1] as string;
+    const ended = await one
+      .database()
+      .all(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN \"publications|' || ? || '\"'",
+        schema,
+      );
+    expect(ended).toHaveLength(2);
+    await publishWithPage('Later page');
+    expect(await lastPageOf(two)).toBe('Later page');
   });
 });

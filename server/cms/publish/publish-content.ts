@@ -9,6 +9,7 @@ import {
 import type { Db } from '../../database.ts';
 import type { BlobStore } from '../../media/blob-store.ts';
 import type { CollectionAnswers } from '../content-store.ts';
+import { PUBLICATIONS_CHANNEL } from '../publication-counter.ts';
 import { renderAttachment } from './attachments.ts';
 import { loadContent, type Exam, type News, type Note } from './load-content.ts';
 import { MediaFolder, ensureBaseAssets } from '../../media/media-folder.ts';
@@ -154,6 +155,7 @@ async function publishLocked(db: Db, contentDir: string, blobs: BlobStore): Prom
       `INSERT INTO publications (id, generation) VALUES (1, 1)
          ON CONFLICT (id) DO UPDATE SET generation = publications.generation + 1`,
     );
+    await db.notify(tx, PUBLICATIONS_CHANNEL);
   });
 
   await media.prune();
