@@ -46,9 +46,10 @@ export interface ServerProcess {
 
 /**
  * Starts `server/main.ts` in a child process on a free port with a fresh data folder, and
- * resolves once it prints the address it listens on.
+ * resolves once it prints the address it listens on. `root` runs another checkout's server (one
+ * of an earlier version, to measure it beside this one).
  */
-export async function startServerProcess(options: { contentDir?: string } = {}): Promise<ServerProcess> {
+export async function startServerProcess(options: { contentDir?: string; root?: string } = {}): Promise<ServerProcess> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-load-'));
   // The server's defaults, whatever this shell has set for a server of its own.
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('SALVORA_'));
@@ -61,7 +62,7 @@ export async function startServerProcess(options: { contentDir?: string } = {}):
   };
   if (options.contentDir) env['SALVORA_CONTENT'] = options.contentDir;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
+    cwd: options.root ?? PROJECT_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

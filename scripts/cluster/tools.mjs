@@ -1,4 +1,4 @@
-// Where PostgreSQL's and HAProxy's programs are on this machine, and one line saying what to
+// Where PostgreSQL's, HAProxy's (and the bench's wrk) programs are on this machine, and one line saying what to
 // install when they are not. Plain ESM, so that the test runner (scripts/test-all.mjs) can ask
 // before it starts a suite that needs them.
 import { existsSync, readdirSync } from 'node:fs';
@@ -23,11 +23,14 @@ export function postgresBin() {
   return candidates.find((dir) => POSTGRES_PROGRAMS.every((program) => existsSync(path.join(dir, program))));
 }
 
-export function haproxyProgram() {
+/** A program on PATH (or in the system's sbin folders), as a full path. */
+function program(name) {
   return pathFolders()
-    .map((dir) => path.join(dir, 'haproxy'))
+    .map((dir) => path.join(dir, name))
     .find((file) => existsSync(file));
 }
+
+export const haproxyProgram = () => program('haproxy');
 
 /** What is missing for a suite that needs these tools, in one line; undefined when nothing is. */
 export function missingTools(needs) {
@@ -35,6 +38,7 @@ export function missingTools(needs) {
   if (needs.includes('postgres') && !postgresBin())
     missing.push(['PostgreSQL (initdb, pg_ctl, postgres)', 'postgresql']);
   if (needs.includes('haproxy') && !haproxyProgram()) missing.push(['HAProxy', 'haproxy']);
+  if (needs.includes('wrk') && !program('wrk')) missing.push(['wrk', 'wrk']);
   if (missing.length === 0) return undefined;
   return (
     `${missing.map(([what]) => what).join(' and ')} not installed: ` +
