@@ -1,6 +1,6 @@
 import type { Db } from './database/db.ts';
-import { openPostgres, type PostgresOptions } from './database/postgres.ts';
-import { openSqlite } from './database/sqlite.ts';
+import { PostgresDb, type PostgresOptions } from './database/postgres.ts';
+import { SqliteDb } from './database/sqlite.ts';
 
 export { forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
 export type { Db, Dialect, Queryable, SqlValue, Watch } from './database/db.ts';
@@ -9,6 +9,13 @@ export type { Db, Dialect, Queryable, SqlValue, Watch } from './database/db.ts';
 export type DatabaseTarget = { file: string } | ({ url: string } & PostgresOptions);
 
 /** Opens the database and brings its schema up to date. */
-export function openDatabase(target: DatabaseTarget): Promise<Db> {
-  return 'file' in target ? openSqlite(target.file) : openPostgres(target.url, target);
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const db = 'file' in target ? new SqliteDb(target.file) : new PostgresDb(target.url, target);
+  try {
+    await db.migrate();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
 }

@@ -88,3 +88,22 @@ export function guarded(statements: Queryable, active: () => boolean): Queryable
     exec: async (sql) => (check(), statements.exec(sql)),
   };
 }
+
+/** Work queued by name in this process: each runs after the one before it of the same name has ended. */
+export class TurnsByName {
+  readonly #last = new Map<string, Promise<unknown>>();
+
+  busy(name: string): boolean {
+    return this.#last.has(name);
+  }
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.#last.get(name) ?? Promise.resolve()).then(work);
+    const settled = result.catch(() => {});
+    this.#last.set(name, settled);
+    void settled.then(() => {
+      if (this.#last.get(name) === settled) this.#last.delete(name);
+    });
+    return result;
+  }
+}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { guarded, type Db, type Queryable, type SqlValue, type Watch } from './db.ts';
+import { guarded, TurnsByName, type Db, type Queryable, type SqlValue, type Watch } from './db.ts';
 import { CHANNEL_SQL, Listener } from './postgres-listener.ts';
 import { applyMigration, MIGRATIONS } from './schema.ts';
 
@@ -46,7 +46,7 @@ export class PostgresDb implements Db {
   /** Each SQL text is prepared once per connection, under a name of its own. */
   readonly #statements = new Map<string, { name: string; text: string }>();
   /** Locks this process waits for, one connection each however many ask for the same lock. */
-  readonly #locks = new Map<string, Promise<unknown>>();
+  readonly #locks = new TurnsByName();
 
   constructor(url: string, options: PostgresOptions = {}) {
     this.#url = url;
@@ -120,24 +120,14 @@ export class PostgresDb implements Db {
     }
   }
 
-  /** One waiter per lock in this process, then PostgreSQL's lock across processes. */
-  #inTurn<T>(lock: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.#locks.get(lock) ?? Promise.resolve()).then(work);
-    const settled = result.catch(() => {});
-    this.#locks.set(lock, settled);
-    void settled.then(() => {
-      if (this.#locks.get(lock) === settled) this.#locks.delete(lock);
-    });
-    return result;
-  }
-
+  // One waiter per lock in this process, then PostgreSQL's lock across processes.
   exclusively<T>(lock: string, work: () => Promise<T>): Promise<T> {
-    return this.#inTurn(lock, () => this.#holding(lock, 'pg_advisory_lock', work) as Promise<T>);
+    return this.#locks.run(lock, () => this.#holding(lock, 'pg_advisory_lock', work) as Promise<T>);
   }
 
   async ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined> {
-    if (this.#locks.has(lock)) return undefined;
-    return this.#inTurn(lock, () => this.#holding(lock, 'pg_try_advisory_lock', work));
+    if (this.#locks.busy(lock)) return undefined;
+    return this.#locks.run(lock, () => this.#holding(lock, 'pg_try_advisory_lock', work));
   }
 
   /** Takes the lock on a connection of its own, held until the work is done; the work uses others. */
@@ -197,15 +187,4 @@ export class PostgresDb implements Db {
       }
     });
   }
-}
-
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresDb> {
-  const db = new PostgresDb(url, options);
-  try {
-    await db.migrate();
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
 }

@@ -23,6 +23,38 @@ async function addUsernameKeys(tx: Queryable): Promise<void> {
   await tx.exec('CREATE UNIQUE INDEX accounts_username_key ON accounts (username_key)');
 }
 
+/** Sessions and reset links, alike in both but for the type that holds times in milliseconds. */
+const sessionTables = (time: 'INTEGER' | 'BIGINT') => `
+  CREATE TABLE sessions (
+    token_hash   TEXT PRIMARY KEY,
+    account_id   TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    created_at   ${time} NOT NULL,
+    last_seen_at ${time} NOT NULL
+  );
+  CREATE INDEX sessions_account ON sessions (account_id);
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    expires_at ${time} NOT NULL,
+    used_at    ${time}
+  );
+`;
+
+/** Published editorial content, alike in both: one row per note or examination, one per collection. */
+const CONTENT_TABLES = `
+  CREATE TABLE documents (
+    ref  TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE TABLE collections (
+    key  TEXT PRIMARY KEY,
+    body TEXT NOT NULL
+  );
+`;
+
 /** What both schemas gained at the same step, in SQL both read alike. */
 const PURGE_INDEXES = `
   -- Each sign-in removes ended sessions, and each reset request used or expired links: without
@@ -56,32 +88,9 @@ const sqliteMigrations: Migration[] = [
   );
   CREATE INDEX accounts_email ON accounts (email);
 
-  CREATE TABLE sessions (
-    token_hash   TEXT PRIMARY KEY,
-    account_id   TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-    created_at   INTEGER NOT NULL,
-    last_seen_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_account ON sessions (account_id);
+  ${sessionTables('INTEGER')}
 
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    used_at    INTEGER
-  );
-
-  -- Published editorial content: one row per note or examination, one per collection.
-  CREATE TABLE documents (
-    ref  TEXT PRIMARY KEY,
-    kind TEXT NOT NULL,
-    name TEXT NOT NULL,
-    body TEXT NOT NULL
-  );
-  CREATE TABLE collections (
-    key  TEXT PRIMARY KEY,
-    body TEXT NOT NULL
-  );
+  ${CONTENT_TABLES}
   `,
   `
   -- Counts publishes, so that a running server notices one made by another process.
@@ -130,31 +139,9 @@ const postgresMigrations: Migration[] = [
   CREATE UNIQUE INDEX accounts_username_key ON accounts (username_key);
   CREATE INDEX accounts_email ON accounts (email);
 
-  CREATE TABLE sessions (
-    token_hash   TEXT PRIMARY KEY,
-    account_id   TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-    created_at   BIGINT NOT NULL,
-    last_seen_at BIGINT NOT NULL
-  );
-  CREATE INDEX sessions_account ON sessions (account_id);
+  ${sessionTables('BIGINT')}
 
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-    expires_at BIGINT NOT NULL,
-    used_at    BIGINT
-  );
-
-  CREATE TABLE documents (
-    ref  TEXT PRIMARY KEY,
-    kind TEXT NOT NULL,
-    name TEXT NOT NULL,
-    body TEXT NOT NULL
-  );
-  CREATE TABLE collections (
-    key  TEXT PRIMARY KEY,
-    body TEXT NOT NULL
-  );
+  ${CONTENT_TABLES}
   CREATE TABLE publications (
     id         INTEGER PRIMARY KEY CHECK (id = 1),
     generation BIGINT NOT NULL

@@ -1,5 +1,5 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { guarded, type Db, type Queryable, type SqlValue } from './db.ts';
+import { guarded, TurnsByName, type Db, type Queryable, type SqlValue } from './db.ts';
 import { applyMigration, MIGRATIONS } from './schema.ts';
 
 /**
@@ -17,7 +17,7 @@ export class SqliteDb implements Db {
   /** Settles when the open transaction ends; undefined while none is open. */
   #open: Promise<void> | undefined;
   /** Locks taken in this process: the only one on this file that serves requests. */
-  readonly #locks = new Map<string, Promise<unknown>>();
+  readonly #locks = new TurnsByName();
 
   constructor(file: string) {
     // A second connection (a running server beside `content:publish`) waits up to five
@@ -98,17 +98,11 @@ export class SqliteDb implements Db {
   }
 
   exclusively<T>(lock: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.#locks.get(lock) ?? Promise.resolve()).then(work);
-    const settled = result.catch(() => {});
-    this.#locks.set(lock, settled);
-    void settled.then(() => {
-      if (this.#locks.get(lock) === settled) this.#locks.delete(lock);
-    });
-    return result;
+    return this.#locks.run(lock, work);
   }
 
   async ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined> {
-    return this.#locks.has(lock) ? undefined : this.exclusively(lock, work);
+    return this.#locks.busy(lock) ? undefined : this.exclusively(lock, work);
   }
 
   async notify(): Promise<void> {}
@@ -142,15 +136,4 @@ export class SqliteDb implements Db {
       if (done) return;
     }
   }
-}
-
-export async function openSqlite(file: string): Promise<SqliteDb> {
-  const db = new SqliteDb(file);
-  try {
-    await db.migrate();
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
-  return db;
 }
