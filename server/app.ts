@@ -111,6 +111,10 @@ function createApp(settings: Settings): FastifyInstance {
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key:
     // only a balancer listed in SALVORA_TRUST_PROXY may say whom it forwards.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A request that reaches a stopping server on a connection it already had (a balancer's
+    // keep-alive connection, say) is answered, and its connection closed after; the framework's
+    // default would refuse it with 503 although nothing of it has been done.
+    return503OnClosing: false,
   });
 }
 

@@ -17,17 +17,18 @@ import { startCluster, stopInstance, type Cluster } from './cluster.ts';
 
 // Three instances on one PostgreSQL behind HAProxy, as `npm run cluster` starts them, tried as
 // clients would: through the balancer, and past it on each instance.
+const dir = path.resolve(import.meta.dirname, '../../tmp', `cluster-test-${process.pid}`);
 let cluster: Cluster;
 beforeAll(async () => {
   cluster = await startCluster({
-    dir: path.resolve(import.meta.dirname, '../../tmp', `cluster-test-${process.pid}`),
+    dir,
     throwaway: true,
     env: { SALVORA_SCRYPT_COST: String(TEST_SCRYPT_COST) },
   });
 });
 afterAll(async () => {
   await cluster?.stop();
-  await rm(path.dirname(cluster.dataDir), { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true });
 });
 
 const json = (body: unknown) => ({

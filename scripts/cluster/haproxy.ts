@@ -67,7 +67,13 @@ export async function startHaproxy(options: BalancerOptions): Promise<Balancer> 
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const url = `http://127.0.0.1:${options.port}`;
-  await waitUntilAnswering(url, exited, () => stderr);
+  try {
+    await waitUntilAnswering(url, exited, () => stderr);
+  } catch (error) {
+    child.kill('SIGTERM');
+    await exited;
+    throw error;
+  }
   return {
     port: options.port,
     url,
