@@ -7,14 +7,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
+import { MemoryLimitStore, rateLimitStore } from './accounts/limit-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
+import { PictureDecoder } from './accounts/picture-decoder.ts';
+import { PictureSweep } from './accounts/picture-sweep.ts';
 import { ResetMailQueue, resetMailSender } from './accounts/reset-mail-queue.ts';
 import { resetPageRoutes, resetPath } from './accounts/reset-page.ts';
-import { PictureSweep } from './accounts/picture-sweep.ts';
+import { ResetMailCap } from './accounts/request-limits.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
 import { ensureBaseAssets } from './media/media-folder.ts';
@@ -26,6 +29,7 @@ import type { ServerContext } from './context.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
+import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
@@ -105,7 +109,7 @@ async function checkWritable(dataDir: string, only?: 'mail'): Promise<void> {
 }
 
 function createApp(settings: Settings): FastifyInstance {
-  return Fastify({
+  const app = Fastify({
     logger: loggerOptions(settings.log, settings.logStream),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key:
@@ -115,15 +119,25 @@ function createApp(settings: Settings): FastifyInstance {
     // keep-alive connection, say) is answered, and its connection closed after; the framework's
     // default would refuse it with 503 although nothing of it has been done.
     return503OnClosing: false,
+    requestTimeout: settings.connections.requestMs,
+    maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
+  app.server.maxConnections = settings.connections.total;
+  limitConnectionsPerClient(app.server, settings.connections.perClient);
+  cutOffStalledBodies(app, settings.connections.bodyIdleMs);
+  return app;
 }
 
 async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
   const { settings } = context;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
+    // Decided by the route that matched, not the target as sent, which may be a whole address
+    // (`GET http://host/cms/home`). An unknown path has nothing worth keeping either.
+    const route = request.routeOptions.url;
+    if (route === undefined || route.startsWith(ACCOUNT_PREFIX) || route.startsWith(CONTENT_PREFIX)) {
       reply.header('Cache-Control', 'no-store');
+    }
   });
   closeConnectionsAfterAnswers(app);
   faults.install(app);
@@ -137,7 +151,8 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     credentials: false,
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
-  await app.register(fastifyRateLimit, { global: false });
+  // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(context.newLimitStore) });
 
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);
@@ -164,16 +179,19 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   );
   const { db } = storage;
   const passwords = new PasswordHasher(settings.scryptCost);
+  const pictures = new PictureDecoder();
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
   const faults = new FaultInjector();
   const accounts = new AccountStore(db);
-  const avatars = new AvatarFolder(storage.blobs);
+  const avatars = new AvatarFolder(storage.blobs, pictures);
   const mailer = settings.smtpUrl
     ? smtpMailer(settings.smtpUrl, settings.mailFrom)
     : folderMailer(folders.mail, settings.mailFrom);
   const resetLink = (token: string) => publicUrl() + resetPath(token);
-  const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink), app.log);
+  const newLimitStore = () => new MemoryLimitStore();
+  const mailCap = new ResetMailCap(newLimitStore(), settings.limits);
+  const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink, mailCap), app.log);
   const sweep = new PictureSweep(db, avatars, accounts, app.log);
   const content = new ContentStore(db);
   const publications = new PublicationCounter(content);
@@ -181,9 +199,12 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
     (closing ??= (async () => {
+      // Answers in flight get the grace period; an upload that stopped sending does not hold the stop.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
+      clearTimeout(cutOff);
       await Promise.all([resetMails.close(), sweep.close(), publications.close()]);
-      await passwords.close();
+      await Promise.all([passwords.close(), pictures.close()]);
       await db.close();
     })());
 
@@ -205,6 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       publications,
       publicUrl,
       passwords,
+      newLimitStore,
     };
     await installRoutes(app, context, faults);
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -50,6 +51,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Addresses and ranges of load balancers whose X-Forwarded-For names the client. */
   trustProxy?: string[];
+  /** Connection caps and timeouts to use instead of the defaults; tests make them small. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Settings {
@@ -69,6 +72,7 @@ export interface Settings {
   limits: RequestLimits;
   databaseUrl: string | undefined;
   trustProxy: string[];
+  connections: ConnectionLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,6 +170,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
     databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env['SALVORA_DATABASE_URL'])),
     trustProxy: parseTrustProxy(options.trustProxy ?? parseList(env['SALVORA_TRUST_PROXY'])),
+    connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
   };
 }
 

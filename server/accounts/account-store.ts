@@ -130,7 +130,8 @@ export class AccountStore {
    * Changes the account in one transaction, which also reads the picture it replaces: of
    * several updates at once, each learns the file the one before it set, so after them all
    * exactly one picture is left in use. The row stays locked from that read to the commit, so two
-   * instances updating it at once take turns there too.
+   * instances updating it at once take turns there too. A new e-mail address or password ends the
+   * open reset links.
    */
   async update(id: string, changes: AccountChanges): Promise<UpdatedAccount> {
     try {
@@ -153,6 +154,14 @@ export class AccountStore {
           picture.defaultAvatar ? 1 : 0,
           id,
         );
+        // A link mailed to the old address, or asked for before the new password, must not outlive it.
+        if (changes.email !== before.email || changes.passwordHash !== before.passwordHash) {
+          await tx.run(
+            'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
+            Date.now(),
+            id,
+          );
+        }
         const replacedFile = before.avatarFile === picture.avatarFile ? null : before.avatarFile;
         return { account: (await this.byId(id, tx)) as Account, replacedFile };
       });
@@ -184,17 +193,30 @@ export class AccountStore {
     await this.#db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', passwordHash, id);
   }
 
-  /** A single-use reset token valid for an hour; only its hash is kept. */
-  async issueReset(accountId: string, now = Date.now()): Promise<string> {
-    const token = newToken();
+  /**
+   * A single-use reset token valid for an hour, for the account while it still has the e-mail
+   * address `email`; only its hash is kept. The account's row is locked while the link is made,
+   * so an update changing the address or password either comes first (and no link is made) or
+   * after (and ends the link with the others).
+   */
+  async issueReset(accountId: string, email: string, now = Date.now()): Promise<string | undefined> {
     await this.#db.run('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL', now);
-    await this.#db.run(
-      'INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
-      hashToken(token),
-      accountId,
-      now + RESET_LIFETIME_MS,
-    );
-    return token;
+    return this.#db.transaction(async (tx) => {
+      const holder = await tx.get(
+        `SELECT id FROM accounts WHERE id = ? AND email = ?${forUpdate(this.#db)}`,
+        accountId,
+        email,
+      );
+      if (!holder) return undefined;
+      const token = newToken();
+      await tx.run(
+        'INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+        hashToken(token),
+        accountId,
+        now + RESET_LIFETIME_MS,
+      );
+      return token;
+    });
   }
 
   /** The account a reset token may still be used for, or undefined. */

@@ -1,6 +1,8 @@
 import { forUpdateSkipLocked, type Db } from '../database.ts';
-import type { AccountStore } from './account-store.ts';
-import type { Mailer } from './mailer.ts';
+import type { Account, AccountStore } from './account-store.ts';
+import type { Mailer, ResetLink } from './mailer.ts';
+import type { ResetMailCap } from './request-limits.ts';
+import { isMailable } from './validation.ts';
 
 /** A mail taken by an instance that has not sent it within this time (it died) is taken up by another. */
 const LEASE_MS = 60_000;
@@ -18,6 +20,9 @@ interface QueuedMail {
   attempts: number;
 }
 
+/** Sends the mails of one queued address; `attempt` is 1 the first time it is taken up. */
+export type SendMail = (email: string, attempt: number) => Promise<void>;
+
 export interface QueueLog {
   error(facts: object, message: string): void;
 }
@@ -31,13 +36,13 @@ export interface QueueLog {
  */
 export class ResetMailQueue {
   readonly #db: Db;
-  readonly #send: (email: string) => Promise<void>;
+  readonly #send: SendMail;
   readonly #log: QueueLog;
   #timer: NodeJS.Timeout | undefined;
   readonly #senders = new Set<Promise<void>>();
   #closed = false;
 
-  constructor(db: Db, send: (email: string) => Promise<void>, log: QueueLog) {
+  constructor(db: Db, send: SendMail, log: QueueLog) {
     this.#db = db;
     this.#send = send;
     this.#log = log;
@@ -65,7 +70,7 @@ export class ResetMailQueue {
   async #sendAll(): Promise<void> {
     for (let mail = await this.#take(); mail && !this.#closed; mail = await this.#take()) {
       try {
-        await this.#send(mail.email);
+        await this.#send(mail.email, mail.attempts);
         await this.#db.run('DELETE FROM mail_queue WHERE id = ?', mail.id);
       } catch (error) {
         this.#log.error({ err: error, attempt: mail.attempts }, 'reset mail not sent');
@@ -99,12 +104,30 @@ export class ResetMailQueue {
   }
 }
 
-/** What sending the mails of one address means: a fresh link for each of its accounts. */
-export function resetMailSender(accounts: AccountStore, mailer: Mailer, linkTo: (token: string) => string) {
-  return async (email: string): Promise<void> => {
-    for (const account of await accounts.byEmail(email)) {
-      const link = linkTo(await accounts.issueReset(account.id));
-      await mailer.sendReset({ to: account.email, username: account.username, link });
+/**
+ * What sending the mails of one address means: one mail to each address as the accounts hold it
+ * (they compare ignoring case), with a fresh link for each account that has it, each mail counted
+ * against the address's cap. An unknown address counts as a mail too, so that a flood to one
+ * mailbox stops whoever sends it, known or not.
+ */
+export function resetMailSender(
+  accounts: AccountStore,
+  mailer: Mailer,
+  linkTo: (token: string) => string,
+  cap: ResetMailCap,
+): SendMail {
+  return async (email, attempt) => {
+    const mails = Map.groupBy(await accounts.byEmail(email), (account) => account.email);
+    for (const [to, holders] of mails.size > 0 ? mails : new Map<string, Account[]>([[email, []]])) {
+      // Counted on the first try only: a later one sends what a failure kept from going out.
+      if (attempt === 1 && !(await cap.take(email))) break;
+      if (holders.length === 0 || !isMailable(to)) continue;
+      const links: ResetLink[] = [];
+      for (const account of holders) {
+        const token = await accounts.issueReset(account.id, to);
+        if (token !== undefined) links.push({ username: account.username, link: linkTo(token) });
+      }
+      if (links.length > 0) await mailer.sendReset({ to, accounts: links });
     }
   };
 }

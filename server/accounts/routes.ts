@@ -12,7 +12,8 @@ import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
-import { accountLimiters, bodyText, exceeded } from './request-limits.ts';
+import { accountLimiters, bodyText, enforceLimits, LOOK } from './request-limits.ts';
+import { Turns } from './turns.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
 import { parseAccountFields } from './validation.ts';
@@ -30,6 +31,7 @@ const loginSchema = {
 
 const OK: OkAnswer = { ok: true };
 const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try again in an hour.';
+const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an hour.';
 
 /**
  * The account service: account creation, profile update, sign-in, sign-out, welcome flag and
@@ -39,17 +41,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   const { accounts, sessions, avatars, resetMails, passwords } = context;
   const limits = accountLimiters(app, context.settings.limits);
   const json = { onRequest: requireJsonBody };
+  const profileUpdates = new Turns();
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
-    if (exceeded(await limits.registrations(request, { increment: false }))) {
-      throw new HttpError(429, TOO_MANY_REGISTRATIONS);
-    }
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
     await accounts.ensureUsernameFree(fields.username);
-    if (exceeded(await limits.registrations(request))) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS);
 
     // The picture is complete on disk before the account points to it; one left without an
     // account (a crash in between) is removed at the next start.
@@ -75,35 +76,43 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
     const session = await requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
-    const current = await accounts.byId(session.accountId);
-    if (!current) throw new HttpError(401, 'Sign in first.');
+    if (!(await accounts.byId(session.accountId))) throw new HttpError(401, 'Sign in first.');
 
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    await accounts.ensureUsernameFree(fields.username, current.id);
+    await accounts.ensureUsernameFree(fields.username, session.accountId);
+    // Counted before the password is hashed and the picture decoded, as a registration is.
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
-    // The app always sends the password; only a different one is a change.
-    const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
-    const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
-    const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
-    let updated;
-    try {
-      updated = await accounts.update(current.id, {
-        username: fields.username,
-        email: fields.email,
-        passwordHash,
-        birthday: fields.birthday,
-        gender: fields.gender,
-        ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
-      });
-    } catch (error) {
-      await avatars.remove(newFile ?? null);
-      throw error;
-    }
-    // Only now that the update has committed is the picture it replaced unused.
-    await avatars.remove(updated.replacedFile);
-    if (passwordChanged) await sessions.endAll(current.id, session.token);
-    return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    // One update of an account at a time: a burst of them takes one hash at a time from the
+    // pool that everyone's sign-ins share, and each sees what the one before it wrote.
+    return profileUpdates.run(session.accountId, async () => {
+      const current = await accounts.byId((await requireSession(sessions, request)).accountId);
+      if (!current) throw new HttpError(401, 'Sign in first.');
+      // The app always sends the password; only a different one is a change.
+      const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
+      const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
+      const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
+      let updated;
+      try {
+        updated = await accounts.update(current.id, {
+          username: fields.username,
+          email: fields.email,
+          passwordHash,
+          birthday: fields.birthday,
+          gender: fields.gender,
+          ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
+        });
+      } catch (error) {
+        await avatars.remove(newFile ?? null);
+        throw error;
+      }
+      // Only now that the update has committed is the picture it replaced unused.
+      await avatars.remove(updated.replacedFile);
+      if (passwordChanged) await sessions.endAll(current.id, session.token);
+      return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    });
   });
 
   app.post<{ Body: UserLoginRecord }>(
@@ -154,17 +163,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // The answer never tells whether the address belongs to an account, nor whether it is one,
   // nor whether its mails for the hour are used up.
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, json, async (request) => {
-    for (const limiter of limits.resetRequests) {
-      if (exceeded(await limiter(request))) {
-        throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
-      }
-    }
+    await enforceLimits(limits.resetRequests, request, 'Too many reset requests; try again in a quarter of an hour.');
     const email = bodyText(request, 'email').trim();
     if (email === '' || email.length > 320) return OK;
-    // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
-    if (exceeded(await limits.resetMails(request))) return OK;
     // Mail goes out from the queue, after the answer: a slow mail server must not reveal that the
-    // address is known, and the request does the same whether it is or not.
+    // address is known, and the request does the same whether it is or not. The queue counts the
+    // mails against the address's cap as it sends them.
     await resetMails.add(email);
     return OK;
   });

@@ -108,7 +108,7 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-function requestFrom(
+export function requestFrom(
   clientAddress: string,
   method: string,
   url: string,
@@ -147,8 +147,8 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawA
   });
 }
 
-/** A suite registers far more accounts from one address than a person would. */
-const SUITE_LIMITS = { registrationsPerAddress: 1000 };
+/** A suite registers and changes far more accounts from one address than a person would. */
+const SUITE_LIMITS = { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 };
 
 /**
  * A server on a data folder of its own (and a schema of its own on PostgreSQL), removed when it
@@ -180,6 +180,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     return fetch(server.url + url, init);
   };
 
+  let stopping: Promise<void> | undefined;
   return {
     ...server,
     request,
@@ -194,11 +195,13 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     database: () => db,
     blobs: () => blobs,
     storedText: () => (databaseUrl === undefined ? databaseFileText(dataDir) : databaseRowsText(db)),
-    async stop() {
-      await db.close();
-      await server.close();
-      await storage?.remove();
-    },
+    // Once, however often it is asked for (a test that stops its server, then the suite's clean-up).
+    stop: () =>
+      (stopping ??= (async () => {
+        await db.close();
+        await server.close();
+        await storage?.remove();
+      })()),
   };
 }
 

@@ -25,6 +25,7 @@ import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
+import { WebAppWorker } from '../platform/web-app-worker';
 import { MenuProvider } from '../providers/menu/menu.provider';
 import { LoginPage } from '../pages/login/login.page';
 
@@ -85,6 +86,7 @@ export class MyApp implements AfterViewInit {
         this.menuProvider.platformReady(runsOnAndroid());
         return this.systemBars.appReady();
       });
+    inject(WebAppWorker).resume();
     // Each published record gives its picture a fresh chance.
     effect(() => {
       this.menuProvider.publishedAvatar();

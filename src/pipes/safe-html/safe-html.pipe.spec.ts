@@ -137,6 +137,22 @@ describe('inline styles of rich content', () => {
     ['an old script expression', 'width: expression(alert(1)); color: red', 'color: red;'],
     ['behaviour bindings', 'behavior: url(x.htc); -moz-binding: url(x.xml#b)', null],
     ['an import', '@import url(https://x.example/a.css); color: red', 'color: red;'],
+    ['a fixed layer through a custom property', '--p: fixed; position: var(--p); color: red', 'color: red;'],
+    [
+      'a fixed layer through the fallback of a custom property',
+      'position: var(--none, fixed); color: red',
+      'color: red;',
+    ],
+    [
+      'a picture address escaped in a custom property',
+      '--u: u\\72l(https://x.example/a.png); background-image: var(--u); color: red',
+      'color: red;',
+    ],
+    [
+      'a picture set escaped in a custom property',
+      '--i: imag\\65-set("https://x.example/a.png" 1x); background-image: var(--i); color: red',
+      'color: red;',
+    ],
   ])('%s', (_case, style, expected) => {
     const block = render(`<p style="${style.replace(/"/g, '&quot;')}">Text</p>`);
     expect(block.querySelector('p')?.getAttribute('style') ?? null).toBe(expected);
