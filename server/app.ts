@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm, statfs, writeFile } from 'node:fs/promises';
@@ -123,7 +124,8 @@ function createApp(settings: Settings): FastifyInstance {
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
   app.server.maxConnections = settings.connections.total;
-  limitConnectionsPerClient(app.server, settings.connections.perClient);
+  const balancers = proxyAddr.compile(settings.trustProxy);
+  limitConnectionsPerClient(app.server, settings.connections.perClient, (address) => balancers(address, 0));
   cutOffStalledBodies(app, settings.connections.bodyIdleMs);
   return app;
 }

@@ -66,6 +66,10 @@ describe('request limits', () => {
     };
     // Through the trusted balancer, each forwarded address is a client of its own.
     expect(await signIns(client(2), ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([401, 401, 429, 401]);
+    // Counted as the balancer's own clients are: an IPv6 client by its /64, a mapped IPv4 address as itself.
+    const sameSubnet = ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3', '2001:db8:1:3::1'];
+    expect(await signIns(client(2), sameSubnet)).toEqual([401, 401, 429, 401]);
+    expect(await signIns(client(2), ['::ffff:10.0.0.9', '10.0.0.9', '10.0.0.9'])).toEqual([401, 401, 429]);
     // Anyone else naming other addresses is still the one client it is.
     expect(await signIns(client(3), ['10.0.0.3', '10.0.0.4', '10.0.0.5'])).toEqual([401, 401, 429]);
   });
