@@ -8,14 +8,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
-import { MemoryLimitStore, rateLimitStore } from './accounts/limit-store.ts';
+import { purgeEndedCounts } from './accounts/database-limit-store.ts';
+import { memoryLimitCounts, sharedLimitCounts } from './accounts/limit-counts.ts';
+import { rateLimitStore } from './accounts/limit-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
 import { PictureDecoder } from './accounts/picture-decoder.ts';
-import { PictureSweep } from './accounts/picture-sweep.ts';
+import { pictureSweep } from './accounts/picture-sweep.ts';
 import { ResetMailQueue, resetMailSender } from './accounts/reset-mail-queue.ts';
 import { resetPageRoutes, resetPath } from './accounts/reset-page.ts';
 import { ResetMailCap } from './accounts/request-limits.ts';
@@ -27,6 +29,7 @@ import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
+import { PeriodicJob } from './database/periodic-job.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
@@ -92,6 +95,9 @@ async function prepareData(
   }
 }
 
+/** How often ended limit windows and sign-in leases are purged from the shared database. */
+const LIMIT_PURGE_INTERVAL_MS = 60_000;
+
 /** Less than this free, and the first start (content, pictures, database) cannot be written. */
 const MIN_FREE_BYTES = 8 * 1024 * 1024;
 
@@ -154,7 +160,7 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
   // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
-  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(context.newLimitStore) });
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(context.limitCounts.newStore) });
 
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);
@@ -191,10 +197,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     ? smtpMailer(settings.smtpUrl, settings.mailFrom)
     : folderMailer(folders.mail, settings.mailFrom);
   const resetLink = (token: string) => publicUrl() + resetPath(token);
-  const newLimitStore = () => new MemoryLimitStore();
-  const mailCap = new ResetMailCap(newLimitStore(), settings.limits);
+  const limitCounts = storage.shared ? sharedLimitCounts(db) : memoryLimitCounts;
+  const mailCap = new ResetMailCap(limitCounts.newStore(), settings.limits);
   const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink, mailCap), app.log);
-  const sweep = new PictureSweep(db, avatars, accounts, app.log);
+  const sweep = pictureSweep(db, avatars, accounts, app.log);
+  const limitPurge = new PeriodicJob(
+    db,
+    { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
+    (now) => purgeEndedCounts(db, now),
+    app.log,
+  );
   const content = new ContentStore(db);
   const publications = new PublicationCounter(content);
   let closing: Promise<void> | undefined;
@@ -205,7 +217,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
       clearTimeout(cutOff);
-      await Promise.all([resetMails.close(), sweep.close(), publications.close()]);
+      await Promise.all([resetMails.close(), sweep.close(), limitPurge.close(), publications.close()]);
       await Promise.all([passwords.close(), pictures.close()]);
       await db.close();
     })());
@@ -228,7 +240,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       publications,
       publicUrl,
       passwords,
-      newLimitStore,
+      limitCounts,
     };
     await installRoutes(app, context, faults);
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
@@ -240,7 +252,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   }
   port = (app.server.address() as AddressInfo).port;
   resetMails.start();
-  if (storage.shared) sweep.start();
+  if (storage.shared) {
+    sweep.start();
+    limitPurge.start();
+  }
   const listenHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
 
   return {

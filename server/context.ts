@@ -1,6 +1,6 @@
 import type { AccountStore } from './accounts/account-store.ts';
 import type { AvatarFolder } from './accounts/avatars.ts';
-import type { LimitStore } from './accounts/limit-store.ts';
+import type { LimitCounts } from './accounts/limit-counts.ts';
 import type { PasswordHasher } from './accounts/passwords.ts';
 import type { ResetMailQueue } from './accounts/reset-mail-queue.ts';
 import type { SessionStore } from './accounts/sessions.ts';
@@ -24,6 +24,6 @@ export interface ServerContext {
   /** Base of picture, file and link addresses; known only once the server listens. */
   publicUrl(): string;
   passwords: PasswordHasher;
-  /** A store for the counts of one request limit. */
-  newLimitStore(): LimitStore;
+  /** Where the request limits count: in memory, or in the database every instance shares. */
+  limitCounts: LimitCounts;
 }

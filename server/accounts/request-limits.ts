@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
 import type { LimitStore } from './limit-store.ts';
-import { SignInLimits, type Limiter } from './sign-in-limits.ts';
+import type { LimitCounts } from './limit-counts.ts';
+import type { LimitRule } from './sign-in-limits.ts';
 import { trimBlanks, usernameKey } from './user-names.ts';
 
 const MINUTE = 60 * 1000;
@@ -64,6 +65,9 @@ const signInName = (request: FastifyRequest) => usernameKey(trimBlanks(bodyText(
 const comparedEmail = (email: string) => email.trim().toLowerCase();
 const resetEmail = (request: FastifyRequest) => comparedEmail(bodyText(request, 'email'));
 
+/** A limiter made by `app.createRateLimit`: a call counts one, `{ increment: false }` only looks. */
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
 export function exceeded(state: Awaited<ReturnType<Limiter>>): boolean {
   return !state.isAllowed && state.isExceeded;
 }
@@ -83,8 +87,25 @@ export async function enforceLimits(
   }
 }
 
+/** The limits on failed sign-ins; correct sign-ins never count. */
+export function signInRules(limits: RequestLimits): LimitRule[] {
+  return [
+    {
+      max: limits.failedSignInsPerNameAndAddress,
+      windowMs: QUARTER_HOUR,
+      key: (request) => `login|${clientAddress(request)}|${signInName(request)}`,
+    },
+    {
+      max: limits.failedSignInsPerAddress,
+      windowMs: QUARTER_HOUR,
+      key: (request) => `login|${clientAddress(request)}`,
+    },
+    { max: limits.failedSignInsPerName, windowMs: QUARTER_HOUR, key: (request) => `login-name|${signInName(request)}` },
+  ];
+}
+
 /** The limiters of the account routes, built once per server. */
-export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
+export function accountLimiters(app: FastifyInstance, limits: RequestLimits, counts: LimitCounts) {
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
     app.createRateLimit({ max, timeWindow, keyGenerator: key });
   return {
@@ -98,16 +119,7 @@ export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
       ),
       limiter(limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
     ],
-    // Failures only; correct sign-ins never count.
-    signIns: new SignInLimits([
-      limiter(
-        limits.failedSignInsPerNameAndAddress,
-        QUARTER_HOUR,
-        (request) => `login|${clientAddress(request)}|${signInName(request)}`,
-      ),
-      limiter(limits.failedSignInsPerAddress, QUARTER_HOUR, (request) => `login|${clientAddress(request)}`),
-      limiter(limits.failedSignInsPerName, QUARTER_HOUR, (request) => `login-name|${signInName(request)}`),
-    ]),
+    signIns: counts.signInGate(signInRules(limits)),
     resetRequests: [
       limiter(
         limits.resetRequestsPerEmailAndAddress,

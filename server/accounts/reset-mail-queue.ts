@@ -1,4 +1,5 @@
 import { forUpdateSkipLocked, type Db } from '../database.ts';
+import type { JobLog } from '../database/periodic-job.ts';
 import type { Account, AccountStore } from './account-store.ts';
 import type { Mailer, ResetLink } from './mailer.ts';
 import type { ResetMailCap } from './request-limits.ts';
@@ -23,10 +24,6 @@ interface QueuedMail {
 /** Sends the mails of one queued address; `attempt` is 1 the first time it is taken up. */
 export type SendMail = (email: string, attempt: number) => Promise<void>;
 
-export interface QueueLog {
-  error(facts: object, message: string): void;
-}
-
 /**
  * Reset mails, kept in the database until they have gone out. A reset request adds only the
  * address it names, the same for a known address and an unknown one; whichever instance takes
@@ -37,12 +34,12 @@ export interface QueueLog {
 export class ResetMailQueue {
   readonly #db: Db;
   readonly #send: SendMail;
-  readonly #log: QueueLog;
+  readonly #log: JobLog;
   #timer: NodeJS.Timeout | undefined;
   readonly #senders = new Set<Promise<void>>();
   #closed = false;
 
-  constructor(db: Db, send: SendMail, log: QueueLog) {
+  constructor(db: Db, send: SendMail, log: JobLog) {
     this.#db = db;
     this.#send = send;
     this.#log = log;

@@ -13,7 +13,6 @@ import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
 import { accountLimiters, bodyText, enforceLimits, LOOK } from './request-limits.ts';
-import { Turns } from './turns.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
 import { parseAccountFields } from './validation.ts';
@@ -39,9 +38,8 @@ const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an
  */
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const { accounts, sessions, avatars, resetMails, passwords } = context;
-  const limits = accountLimiters(app, context.settings.limits);
+  const limits = accountLimiters(app, context.settings.limits, context.limitCounts);
   const json = { onRequest: requireJsonBody };
-  const profileUpdates = new Turns();
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
@@ -85,9 +83,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     // Counted before the password is hashed and the picture decoded, as a registration is.
     await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
-    // One update of an account at a time: a burst of them takes one hash at a time from the
-    // pool that everyone's sign-ins share, and each sees what the one before it wrote.
-    return profileUpdates.run(session.accountId, async () => {
+    // One update of an account at a time, across every instance on the database: a burst of them
+    // takes one hash at a time from the pools that everyone's sign-ins share, and each sees what
+    // the one before it wrote, so none writes back a password that another has just changed.
+    return context.db.exclusively(`profile-update|${session.accountId}`, async () => {
       const current = await accounts.byId((await requireSession(sessions, request)).accountId);
       if (!current) throw new HttpError(401, 'Sign in first.');
       // The app always sends the password; only a different one is a change.

@@ -31,6 +31,13 @@ export interface Db extends Queryable {
    * work that has to happen once however many instances start or run at once.
    */
   exclusively<T>(lock: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Takes the lock of that name, which every process on this database shares, until `tx` ends:
+   * for read-then-write steps on rows that may not exist yet. Take several in one order (sorted
+   * names), so that two transactions never wait for each other. SQLite's write transaction
+   * already holds the one lock there is.
+   */
+  lock(tx: Queryable, name: string): Promise<void>;
   /** As `exclusively`, but gives up at once, answering undefined, when another holds the lock. */
   ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined>;
   /**

@@ -25,13 +25,15 @@ export function numberedPlaceholders(sql: string): string {
  * A lock name as one of PostgreSQL's advisory locks. The schema is part of it, so that servers on
  * other schemas of the same database (the tests') never wait for each other.
  */
-const LOCK_KEY = "hashtextextended(coalesce(current_schema(), '') || '|' || $1, 0)";
+const LOCK_KEY = "hashtextextended(coalesce(current_schema(), '') || '|' || ?, 0)";
 
 export interface PostgresOptions {
   /** Told when an idle connection of the pool fails (the database restarted, the network dropped). */
   onIdleError?: (error: Error) => void;
-  /** Connections this process keeps at most. */
+  /** Connections this process keeps at most for its statements. */
   maxConnections?: number;
+  /** Connections this process keeps at most for the locks that `exclusively` holds while work runs. */
+  maxLockConnections?: number;
 }
 
 type Client = pg.Pool | pg.PoolClient;
@@ -40,6 +42,11 @@ type Client = pg.Pool | pg.PoolClient;
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   readonly #pool: pg.Pool;
+  /**
+   * Where `exclusively` holds its locks: apart from the statements' pool, so that locks held by
+   * work in progress can never take every connection that work needs for its statements.
+   */
+  readonly #lockPool: pg.Pool;
   readonly #url: string;
   readonly #onIdleError: (error: Error) => void;
   readonly #listeners = new Set<Listener>();
@@ -57,11 +64,15 @@ export class PostgresDb implements Db {
     this.#pool = new pg.Pool({
       connectionString: url,
       types,
-      // A lock holds a connection of its own while its work runs on another.
-      max: Math.max(2, options.maxConnections ?? 10),
+      max: options.maxConnections ?? 10,
       connectionTimeoutMillis: 10_000,
     });
-    this.#pool.on('error', (error) => this.#onIdleError(error));
+    this.#lockPool = new pg.Pool({
+      connectionString: url,
+      max: options.maxLockConnections ?? 10,
+      connectionTimeoutMillis: 30_000,
+    });
+    for (const pool of [this.#pool, this.#lockPool]) pool.on('error', (error) => this.#onIdleError(error));
   }
 
   #query(client: Client, sql: string, params: SqlValue[]) {
@@ -132,23 +143,30 @@ export class PostgresDb implements Db {
 
   /** Takes the lock on a connection of its own, held until the work is done; the work uses others. */
   async #holding<T>(lock: string, take: string, work: () => Promise<T>): Promise<T | undefined> {
-    const client = await this.#pool.connect();
+    const client = await this.#lockPool.connect();
     let broken: Error | undefined;
     try {
-      const taken = await client.query<{ taken: boolean | null }>(`SELECT ${take}(${LOCK_KEY}) AS taken`, [lock]);
+      const taken = await client.query<{ taken: boolean | null }>(
+        `SELECT ${take}(${numberedPlaceholders(LOCK_KEY)}) AS taken`,
+        [lock],
+      );
       // pg_advisory_lock answers nothing (null) once it has the lock; the try form answers false when it has not.
       if (taken.rows[0]?.taken === false) return undefined;
       try {
         return await work();
       } finally {
         await client
-          .query(`SELECT pg_advisory_unlock(${LOCK_KEY})`, [lock])
+          .query(`SELECT pg_advisory_unlock(${numberedPlaceholders(LOCK_KEY)})`, [lock])
           .catch((unlockError: Error) => (broken = unlockError));
       }
     } finally {
       // Ending the connection ends its locks with it.
       client.release(broken);
     }
+  }
+
+  async lock(tx: Queryable, name: string): Promise<void> {
+    await tx.get(`SELECT pg_advisory_xact_lock(${LOCK_KEY})`, name);
   }
 
   async notify(tx: Queryable, channel: string): Promise<void> {
@@ -164,7 +182,7 @@ export class PostgresDb implements Db {
 
   async close(): Promise<void> {
     await Promise.all([...this.#listeners].map((listener) => listener.close()));
-    await this.#pool.end();
+    await Promise.all([this.#pool.end(), this.#lockPool.end()]);
   }
 
   /** Brings the schema to today's, once, however many instances start together. */

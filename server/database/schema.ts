@@ -166,6 +166,27 @@ const postgresMigrations: Migration[] = [
   );
   CREATE INDEX blobs_age ON blobs (folder, created_at);
   `,
+  `
+  -- The request limits' counts, which every instance shares: one row per key, for the window
+  -- that its first request opened. Ended windows are purged.
+  CREATE TABLE limit_counts (
+    key         TEXT PRIMARY KEY,
+    count       INTEGER NOT NULL,
+    window_ends BIGINT NOT NULL
+  );
+  CREATE INDEX limit_counts_window_ends ON limit_counts (window_ends);
+
+  -- Sign-ins still checking their passwords, one row under each of their limits' keys, until they
+  -- end; one whose instance died holds its place until its lease runs out.
+  CREATE TABLE sign_in_checks (
+    attempt TEXT NOT NULL,
+    key     TEXT NOT NULL,
+    until   BIGINT NOT NULL,
+    PRIMARY KEY (attempt, key)
+  );
+  CREATE INDEX sign_in_checks_key ON sign_in_checks (key, until);
+  CREATE INDEX sign_in_checks_until ON sign_in_checks (until);
+  `,
 ];
 
 export const MIGRATIONS: Record<Dialect, readonly Migration[]> = {

@@ -105,6 +105,8 @@ export class SqliteDb implements Db {
     return this.#locks.busy(lock) ? undefined : this.exclusively(lock, work);
   }
 
+  async lock(): Promise<void> {}
+
   async notify(): Promise<void> {}
 
   async watch(): Promise<undefined> {

@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
 import { AccountStore } from '../accounts/account-store.ts';
 import { AvatarFolder } from '../accounts/avatars.ts';
 import { PictureDecoder } from '../accounts/picture-decoder.ts';
-import { PictureSweep, SWEEP_GRACE_MS } from '../accounts/picture-sweep.ts';
+import { pictureSweep, SWEEP_GRACE_MS } from '../accounts/picture-sweep.ts';
 import { openDatabase } from '../database.ts';
 import { DEFAULT_CONTENT_DIR, dataPaths } from '../settings.ts';
 import { canMountPrivately, runServer, type DataMount } from './child-server.ts';
@@ -45,14 +45,14 @@ async function storageAt(dataDir: string): Promise<TestStorage> {
 const onPostgresOnly = it.skipIf(TEST_DIALECT !== 'postgres');
 
 /** The periodic sweep of the server's pictures, as an instance runs it (it decodes none: its pool starts no process). */
-function sweeper(server: TestServer): PictureSweep {
+function sweeper(server: TestServer) {
   const db = server.database();
   const avatars = new AvatarFolder(server.blobs(), new PictureDecoder());
-  return new PictureSweep(db, avatars, new AccountStore(db), { error: () => {} });
+  return pictureSweep(db, avatars, new AccountStore(db), { error: () => {} });
 }
 
 /** A sweep run once every picture of the test is past the grace that uploads get. */
-const sweepLater = (server: TestServer) => sweeper(server).sweep(Date.now() + SWEEP_GRACE_MS + 1000);
+const sweepLater = (server: TestServer) => sweeper(server).run(Date.now() + SWEEP_GRACE_MS + 1000);
 
 async function contentCopy(dir: string): Promise<string> {
   const contentDir = path.join(dir, 'content');
@@ -299,7 +299,7 @@ describe('a running server', () => {
       const blobs = server.blobs();
       const stray = `${'2'.repeat(32)}.jpg`;
       await blobs.write('avatars', stray, Buffer.from('just uploaded'));
-      expect(await sweeper(server).sweep()).toBe(0);
+      expect(await sweeper(server).run()).toBe(0);
       expect(await blobs.exists('avatars', stray)).toBe(true);
 
       let release = () => {};

@@ -11,6 +11,7 @@ import {
   accountForm,
   jpegWithLocation,
   latestResetLink,
+  mailTexts,
   startTestServer,
   testStorage,
   type TestServer,
@@ -57,6 +58,26 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', (
     expect((await Promise.all([post(one), post(two), post(one), post(two)])).sort()).toEqual([200, 410, 410, 410]);
   });
 
+  it('send an address shared by two accounts at most three reset mails an hour, whichever instance is asked', async () => {
+    const email = `shared-${Date.now()}@example.org`;
+    const holders = [await registered(one), await registered(two)];
+    for (const { data, obj } of holders) {
+      await one.database().run('UPDATE accounts SET email = ? WHERE id = ?', email, obj._id);
+      data.email = email;
+    }
+    // Five requests, as many as one client may make for one address; the sixth is refused on either.
+    const asked = await Promise.all(
+      [one, two, one, two, one, two].map((on) => on.request('POST', '/userapp/forgot', { email })),
+    );
+    expect(asked.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 200, 429]);
+    await expect.poll(async () => (await mailTexts(storage.dataDir, email)).length).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const mails = await mailTexts(storage.dataDir, email);
+    expect(mails).toHaveLength(3);
+    // Each mail names both accounts, with a link for each.
+    for (const mail of mails) expect(mail.match(/\/userapp\/reset\/[\w-]+/g)).toHaveLength(2);
+  });
+
   it('leave exactly one picture after profile updates spread over both at once', async () => {
     const { data, obj } = await registered(one);
     const { token } = await two.login(data.username, data.password);
@@ -73,6 +94,33 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', (
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
     const rows = await one.database().all<{ avatar_file: string }>('SELECT avatar_file FROM accounts');
     expect((await one.blobs().names('avatars')).sort()).toEqual(rows.map((row) => row.avatar_file).sort());
+  });
+
+  it('run the profile updates of one account one at a time, whichever instance each reaches', async () => {
+    for (let round = 0; round < 4; round++) {
+      const { data, obj } = await registered(one);
+      const { token } = await one.login(data.username, data.password);
+      const storedHash = async () =>
+        (
+          await one
+            .database()
+            .get<{ password_hash: string }>('SELECT password_hash FROM accounts WHERE id = ?', obj._id)
+        )?.password_hash;
+      const before = await storedHash();
+      const update = (on: TestServer, changes: object, avatar?: { bytes: Buffer; type: string }) =>
+        on.request('PUT', `/userapp/register/${obj._id}?token=${token}`, accountForm({ ...data, ...changes }, avatar));
+      // One changes the password; the other, sent with the password as it was, changes the birthday
+      // and the picture, which takes it longer.
+      const picture = { bytes: await jpegWithLocation(900, 900), type: 'image/jpeg' };
+      const answers = await Promise.all([
+        update(one, { password: 'fresh1pw' }),
+        update(two, { birthday: '01/02/1990' }, picture),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+      // Taken in turn, either the change comes last, or the other sees it and sets its own password
+      // anew: never is the hash from before the change written back over it.
+      expect(await storedHash()).not.toBe(before);
+    }
   });
 
   /** Publishes the seeded content with one more settings page, named `page`, through the first instance. */
