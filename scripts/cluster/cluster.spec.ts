@@ -77,6 +77,32 @@ describe('the cluster', () => {
     for (const instance of others) expect(await homeOn(instance.url)).toBe(401);
   });
 
+  it('counts the wrong sign-ins for one name once for every instance, while other names still sign in', async () => {
+    const registerThroughBalancer = async () => {
+      const data = accountData();
+      const form = accountForm(data, { bytes: await jpegWithLocation(40, 40), type: 'image/jpeg' });
+      expect((await fetch(`${cluster.url}/userapp/register`, { method: 'POST', body: form })).status).toBe(201);
+      return data;
+    };
+    const wrongSignIn = (username: string) =>
+      fetch(`${cluster.url}/userapp/login`, json({ username, password: 'wrong-pw' })).then((answer) => answer.status);
+
+    // One after another, as the balancer spreads them over the three instances.
+    const one = await registerThroughBalancer();
+    const inTurn = [];
+    for (let n = 0; n < 36; n++) inTurn.push(await wrongSignIn(one.username));
+    expect(inTurn).toEqual([...Array<number>(10).fill(401), ...Array<number>(26).fill(429)]);
+
+    // All at once: still no more get to check a password than the limit allows.
+    const other = await registerThroughBalancer();
+    const atOnce = await Promise.all(Array.from({ length: 36 }, () => wrongSignIn(other.username)));
+    expect(atOnce.sort()).toEqual([...Array<number>(10).fill(401), ...Array<number>(26).fill(429)]);
+
+    const third = await registerThroughBalancer();
+    await signIn(cluster.url, third);
+    await signIn(cluster.url, DEMO_ACCOUNT);
+  });
+
   it('accepts one reset link once, when it is posted to two instances at once', async () => {
     const data = accountData();
     const form = accountForm(data, { bytes: await jpegWithLocation(40, 40), type: 'image/jpeg' });
