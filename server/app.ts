@@ -209,6 +209,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   );
   const content = new ContentStore(db);
   const publications = new PublicationCounter(content);
+  const sessions = new SessionStore(db, {
+    onWriteFailure: (error) => app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
+  });
   let closing: Promise<void> | undefined;
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
@@ -217,23 +220,26 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
       clearTimeout(cutOff);
-      await Promise.all([resetMails.close(), sweep.close(), limitPurge.close(), publications.close()]);
+      await Promise.all([
+        resetMails.close(),
+        sweep.close(),
+        limitPurge.close(),
+        publications.close(),
+        sessions.close(),
+      ]);
       await Promise.all([passwords.close(), pictures.close()]);
       await db.close();
     })());
 
   try {
     await prepareData(settings, storage, { accounts, avatars, passwords }, steps);
-    await publications.watch(db);
+    await Promise.all([publications.watch(db), sessions.watch()]);
     const context: ServerContext = {
       settings,
       db,
       blobs: storage.blobs,
       accounts,
-      sessions: new SessionStore(db, {
-        onWriteFailure: (error) =>
-          app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
-      }),
+      sessions,
       avatars,
       resetMails,
       content,

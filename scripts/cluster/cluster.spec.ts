@@ -74,7 +74,8 @@ describe('the cluster', () => {
     for (const instance of cluster.instances) expect(await homeOn(instance.url)).toBe(200);
     const [first, ...others] = cluster.instances;
     expect((await fetch(`${first?.url}/userapp/session?token=${token}`, { method: 'DELETE' })).status).toBe(204);
-    for (const instance of others) expect(await homeOn(instance.url)).toBe(401);
+    // The others hear of it within milliseconds (and read the session again within seconds whatever happens).
+    for (const instance of others) await expect.poll(() => homeOn(instance.url), { timeout: 1000 }).toBe(401);
   });
 
   it('counts the wrong sign-ins for one name once for every instance, while other names still sign in', async () => {

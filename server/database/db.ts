@@ -41,15 +41,16 @@ export interface Db extends Queryable {
   /** As `exclusively`, but gives up at once, answering undefined, when another holds the lock. */
   ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined>;
   /**
-   * Tells every instance watching `channel` once `tx` commits. On SQLite there is the one process,
-   * which reads for itself, so nothing is sent.
+   * Tells every instance watching `channel` once `tx` commits, with `news` (a short text) for them.
+   * On SQLite there is the one process, which reads for itself, so nothing is sent.
    */
-  notify(tx: Queryable, channel: string): Promise<void>;
+  notify(tx: Queryable, channel: string, news?: string): Promise<void>;
   /**
-   * Calls `onChange` whenever an instance notifies `channel`; undefined where nothing is pushed
-   * (SQLite), so that the caller reads what it needs each time.
+   * Calls `onChange` with the news whenever an instance notifies `channel`, and with '' each time
+   * the watch (re)connects, for whatever it may have missed meanwhile; undefined where nothing is
+   * pushed (SQLite), so that the caller reads what it needs each time.
    */
-  watch(channel: string, onChange: () => void): Promise<Watch | undefined>;
+  watch(channel: string, onChange: (news: string) => void): Promise<Watch | undefined>;
   close(): Promise<void>;
 }
 

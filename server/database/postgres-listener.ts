@@ -12,20 +12,21 @@ export const CHANNEL_SQL = "? || '|' || coalesce(current_schema(), '')";
 
 /**
  * One connection of its own that LISTENs on a channel and calls `onChange` for each notification
- * any instance sends on it. While the connection is down it is not `live`, and the caller reads
- * for itself; on each (re)connect `onChange` runs once, for what it may have missed meanwhile.
+ * any instance sends on it, with its news. While the connection is down it is not `live`, and the
+ * caller reads for itself; on each (re)connect `onChange('')` runs once, for what it may have missed
+ * meanwhile.
  */
 export class Listener implements Watch {
   readonly #url: string;
   readonly #channel: string;
-  readonly #onChange: () => void;
+  readonly #onChange: (news: string) => void;
   readonly #onError: (error: Error) => void;
   #client: pg.Client | undefined;
   #retry: NodeJS.Timeout | undefined;
   #closed = false;
   live = false;
 
-  constructor(url: string, channel: string, onChange: () => void, onError: (error: Error) => void) {
+  constructor(url: string, channel: string, onChange: (news: string) => void, onError: (error: Error) => void) {
     this.#url = url;
     this.#channel = channel;
     this.#onChange = onChange;
@@ -35,7 +36,7 @@ export class Listener implements Watch {
   async start(): Promise<void> {
     const client = new pg.Client({ connectionString: this.#url, keepAlive: true });
     this.#client = client;
-    client.on('notification', () => this.#onChange());
+    client.on('notification', (message) => this.#onChange(message.payload ?? ''));
     client.on('error', (error) => this.#lost(client, error));
     client.on('end', () => this.#lost(client));
     try {
@@ -46,7 +47,7 @@ export class Listener implements Watch {
       await client.query(`LISTEN ${pg.escapeIdentifier(rows[0]?.name ?? this.#channel)}`);
       if (this.#closed || this.#client !== client) return;
       this.live = true;
-      this.#onChange();
+      this.#onChange('');
     } catch (error) {
       this.#lost(client, error as Error);
     }

@@ -169,11 +169,11 @@ export class PostgresDb implements Db {
     await tx.get(`SELECT pg_advisory_xact_lock(${LOCK_KEY})`, name);
   }
 
-  async notify(tx: Queryable, channel: string): Promise<void> {
-    await tx.get(`SELECT pg_notify(${CHANNEL_SQL}, '')`, channel);
+  async notify(tx: Queryable, channel: string, news = ''): Promise<void> {
+    await tx.get(`SELECT pg_notify(${CHANNEL_SQL}, ?)`, channel, news);
   }
 
-  async watch(channel: string, onChange: () => void): Promise<Watch> {
+  async watch(channel: string, onChange: (news: string) => void): Promise<Watch> {
     const listener = new Listener(this.#url, channel, onChange, this.#onIdleError);
     this.#listeners.add(listener);
     await listener.start();

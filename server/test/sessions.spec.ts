@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SESSION_CACHE_MS } from '../accounts/session-cache.ts';
 import { hashToken, LAST_SEEN_INTERVAL_MS, SessionStore } from '../accounts/sessions.ts';
 import { openDatabase, type Db } from '../database.ts';
-import { databaseOf, testStorage, type TestStorage } from './harness.ts';
+import { databaseOf, TEST_DIALECT, testStorage, type TestStorage } from './harness.ts';
 
 const START = Date.UTC(2026, 0, 5, 9);
 
@@ -95,6 +96,44 @@ describe('a session', () => {
       expect(failures).toHaveLength(1);
     } finally {
       await readOnly.db.close();
+    }
+  });
+});
+
+describe.skipIf(TEST_DIALECT !== 'postgres')('a session that instances keep copies of', () => {
+  /** The store of another instance, which hears of ended sessions; closed after the test. */
+  async function elsewhere(): Promise<{ sessions: SessionStore; close(): Promise<void> }> {
+    const other = await openDatabase(databaseOf(storage));
+    const sessions = new SessionStore(other);
+    await sessions.watch();
+    return { sessions, close: async () => void (await Promise.all([sessions.close(), other.close()])) };
+  }
+
+  it.each([
+    ['signed out', (sessions: SessionStore) => sessions.end(token)],
+    ['ended with all of its account’s', (sessions: SessionStore) => sessions.endAll('a1')],
+  ])('ends there as soon as the news of being %s arrives', async (_case, end) => {
+    const there = await elsewhere();
+    try {
+      expect(await there.sessions.accountFor(token, START)).toBe('a1');
+      await end(new SessionStore(db));
+      await expect
+        .poll(() => there.sessions.accountFor(token, START + 1), { timeout: SESSION_CACHE_MS / 5 })
+        .toBeUndefined();
+    } finally {
+      await there.close();
+    }
+  });
+
+  it('is read again within a few seconds, even when the news of its end never comes', async () => {
+    const there = await elsewhere();
+    try {
+      expect(await there.sessions.accountFor(token, START)).toBe('a1');
+      await db.run('DELETE FROM sessions');
+      expect(await there.sessions.accountFor(token, START + SESSION_CACHE_MS - 1)).toBe('a1');
+      expect(await there.sessions.accountFor(token, START + SESSION_CACHE_MS)).toBeUndefined();
+    } finally {
+      await there.close();
     }
   });
 });
