@@ -27,16 +27,23 @@ const playwrightCounts = (file) => {
   };
 };
 
-const serverSuite = (report) => [
-  'npx',
-  'vitest',
-  'run',
-  '--config',
-  'server/vitest.config.ts',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${report}`,
-];
+/** A suite that the server's or the cluster's Vitest configuration runs, reported under its name. */
+const vitestSuite = (name, config, more = {}) => ({
+  name,
+  report: `${results}/${name}.json`,
+  command: [
+    'npx',
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${results}/${name}.json`,
+  ],
+  counts: vitestCounts,
+  ...more,
+});
 
 const suites = [
   {
@@ -53,37 +60,13 @@ const suites = [
     ],
     counts: vitestCounts,
   },
-  {
-    name: 'server',
-    report: `${results}/server.json`,
-    command: serverSuite(`${results}/server.json`),
-    counts: vitestCounts,
-  },
-  {
-    // The same suite with every test server on a schema of its own of a PostgreSQL started for the run.
-    name: 'server-postgres',
-    report: `${results}/server-postgres.json`,
+  vitestSuite('server', 'server/vitest.config.ts'),
+  // The same suite with every test server on a schema of its own of a PostgreSQL started for the run.
+  vitestSuite('server-postgres', 'server/vitest.config.ts', {
     needs: ['postgres'],
     env: { SALVORA_TEST_DATABASE: 'postgres' },
-    command: serverSuite(`${results}/server-postgres.json`),
-    counts: vitestCounts,
-  },
-  {
-    name: 'cluster',
-    report: `${results}/cluster.json`,
-    needs: ['postgres', 'haproxy'],
-    command: [
-      'npx',
-      'vitest',
-      'run',
-      '--config',
-      'scripts/cluster/vitest.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${results}/cluster.json`,
-    ],
-    counts: vitestCounts,
-  },
+  }),
+  vitestSuite('cluster', 'scripts/cluster/vitest.config.ts', { needs: ['postgres', 'haproxy'] }),
   {
     name: 'browser',
     report: `${results}/e2e.json`,

@@ -71,9 +71,25 @@ function resetMessage({ to, accounts }: ResetMail, from: string) {
   };
 }
 
+export interface SmtpTimeouts {
+  connectionTimeout: number;
+  greetingTimeout: number;
+  socketTimeout: number;
+}
+
+/**
+ * Well inside the mail queue's one-minute lease: a send that outlived it could be taken up by
+ * another instance and mailed twice, and a stop waits for the sends under way.
+ */
+export const SMTP_TIMEOUTS: SmtpTimeouts = {
+  connectionTimeout: 10_000,
+  greetingTimeout: 10_000,
+  socketTimeout: 20_000,
+};
+
 /** Sends through SMTP when a server is configured. */
-export function smtpMailer(url: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(url);
+export function smtpMailer(url: string, from: string, timeouts = SMTP_TIMEOUTS): Mailer {
+  const transport = nodemailer.createTransport({ url, ...timeouts });
   return {
     async sendReset(mail) {
       await transport.sendMail(resetMessage(mail, from));

@@ -1,9 +1,9 @@
+import { isMailableAddress } from '../../contract/index.ts';
 import { forUpdateSkipLocked, type Db } from '../database.ts';
 import type { JobLog } from '../database/periodic-job.ts';
 import type { Account, AccountStore } from './account-store.ts';
 import type { Mailer, ResetLink } from './mailer.ts';
 import type { ResetMailCap } from './request-limits.ts';
-import { isMailable } from './validation.ts';
 
 /** A mail taken by an instance that has not sent it within this time (it died) is taken up by another. */
 const LEASE_MS = 60_000;
@@ -118,7 +118,8 @@ export function resetMailSender(
     for (const [to, holders] of mails.size > 0 ? mails : new Map<string, Account[]>([[email, []]])) {
       // Counted on the first try only: a later one sends what a failure kept from going out.
       if (attempt === 1 && !(await cap.take(email))) break;
-      if (holders.length === 0 || !isMailable(to)) continue;
+      // Older accounts may hold an address that the form now refuses, which a mailer could misread.
+      if (holders.length === 0 || !isMailableAddress(to)) continue;
       const links: ResetLink[] = [];
       for (const account of holders) {
         const token = await accounts.issueReset(account.id, to);

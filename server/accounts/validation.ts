@@ -11,9 +11,6 @@ export interface AccountFields {
   defaultAvatar: boolean;
 }
 
-/** Whether a mail can go to exactly this address; older accounts may hold one that the form now refuses. */
-export const isMailable = isMailableAddress;
-
 /** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
 export function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length < 6 || password.length > 10) {
@@ -58,7 +55,7 @@ export function parseAccountFields(json: string): AccountFields {
   const email = trimBlanks(requireText(fields, 'email'));
   if (email.length > MAX_EMAIL_LENGTH) throw new InvalidInput('The e-mail address is not valid.');
   checkVisible(email, 'e-mail address');
-  if (!isMailable(email)) throw new InvalidInput('The e-mail address is not valid.');
+  if (!isMailableAddress(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);
 

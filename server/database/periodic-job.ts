@@ -23,7 +23,8 @@ export class PeriodicJob<T> {
   readonly #work: (now: number) => Promise<T>;
   readonly #log: JobLog;
   #timer: NodeJS.Timeout | undefined;
-  #running: Promise<unknown> | undefined;
+  /** Every round under way: one that found the lock busy ends at once, beside the one holding it. */
+  readonly #running = new Set<Promise<unknown>>();
 
   constructor(db: Db, options: PeriodicJobOptions, work: (now: number) => Promise<T>, log: JobLog) {
     this.#db = db;
@@ -45,12 +46,13 @@ export class PeriodicJob<T> {
         this.#log.error({ err: error }, this.#options.failure);
         return undefined;
       });
-    this.#running = round;
+    this.#running.add(round);
+    void round.finally(() => this.#running.delete(round));
     return round;
   }
 
   async close(): Promise<void> {
     clearInterval(this.#timer);
-    await this.#running;
+    await Promise.all(this.#running);
   }
 }

@@ -6,9 +6,10 @@ const RECONNECT_MS = 1000;
 
 /**
  * Channels are per database, and test servers share one database with a schema each: the name
- * carries the schema, so that each hears its own.
+ * carries the schema, so that each hears its own. By its hash, since a channel name has the 63 bytes
+ * of any name, which a long schema name would fill alone.
  */
-export const CHANNEL_SQL = "? || '|' || coalesce(current_schema(), '')";
+export const CHANNEL_SQL = "? || '|' || md5(coalesce(current_schema(), ''))";
 
 /**
  * One connection of its own that LISTENs on a channel and calls `onChange` for each notification

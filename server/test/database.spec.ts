@@ -34,6 +34,7 @@ const schemaVersion = async (db: Db) =>
     : (await db.get<{ version: number }>('SELECT version FROM schema_version'))?.version;
 
 const onSqliteOnly = it.skipIf(TEST_DIALECT !== 'sqlite');
+const onPostgresOnly = it.skipIf(TEST_DIALECT !== 'postgres');
 
 describe('the database', () => {
   it('keeps its rows and schema version when opened again, without running the migrations twice', async () => {
@@ -103,6 +104,22 @@ describe('the database', () => {
     expect(order).toEqual(['first in', 'first out', 'other in']);
     expect(await other.ifNotBusy('job', async () => 'ran')).toBe('ran');
     await Promise.all(first === other ? [first.close()] : [first.close(), other.close()]);
+  });
+
+  onPostgresOnly('passes news to its watchers on a schema with a name near the longest allowed', async () => {
+    // About 60 of the 63 bytes a name may have: a channel named with it in full would not fit.
+    const long = await testStorage(undefined, 'a_schema_with_a_name_as_long_as_they_go');
+    const db = await openDatabase(databaseOf(long));
+    try {
+      const heard: string[] = [];
+      const watch = await db.watch('publications', (news) => heard.push(news));
+      await db.transaction((tx) => db.notify(tx, 'publications', 'published'));
+      await expect.poll(() => heard).toContain('published');
+      await watch?.close();
+    } finally {
+      await db.close();
+      await long.remove();
+    }
   });
 
   onSqliteOnly('gives older accounts compared names, where the first of two look-alikes keeps the name', async () => {

@@ -35,8 +35,8 @@ async function onTestServer(sql: string): Promise<void> {
 }
 
 /** The address of a new, empty schema of the suite's PostgreSQL, and the way to drop it. */
-async function newSchema(): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `test_${process.pid}_${++schemaCounter}_${Date.now().toString(36)}`;
+async function newSchema(prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `${prefix}_${process.pid}_${++schemaCounter}_${Date.now().toString(36)}`;
   await onTestServer(`CREATE SCHEMA ${schema}`);
   const url = new URL(testPostgresUrl as string);
   url.searchParams.set('options', `-c search_path=${schema}`);
@@ -62,9 +62,10 @@ export function databaseOf(storage: Pick<TestStorage, 'dataDir' | 'databaseUrl'>
     : { url: storage.databaseUrl, maxConnections: 2 };
 }
 
-export async function testStorage(dataDir?: string): Promise<TestStorage> {
+/** `schemaPrefix` starts the name of the schema on PostgreSQL. */
+export async function testStorage(dataDir?: string, schemaPrefix = 'test'): Promise<TestStorage> {
   const dir = dataDir ?? (await mkdtemp(path.join(tmpdir(), 'salvora-test-')));
-  const schema = testPostgresUrl ? await newSchema() : undefined;
+  const schema = testPostgresUrl ? await newSchema(schemaPrefix) : undefined;
   return {
     dataDir: dir,
     databaseUrl: schema?.url,

@@ -155,7 +155,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', (
     const ended = await one
       .database()
       .all(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN \"publications|' || ? || '\"'",
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN \"publications|' || md5(?) || '\"'",
         schema,
       );
     expect(ended).toHaveLength(2);
