@@ -1,0 +1,516 @@
+// The app as a mid-range phone runs it: Chromium at 390 × 844 with the CPU slowed 4× through the
+// DevTools protocol, medians of 5 runs, on the seeded content and on 10,000 entries. For each way
+// in and out of the long lists: the longest task (PerformanceObserver "longtask", so anything under
+// 50 ms shows as none) and the time from the tap to the frame that shows where it leads; the DOM
+// nodes, listeners and heap with History Notes open and after leaving it; a quick scroll through
+// the A–Z list and History Notes; and, beside the side-menu starter, a cold start and a menu swap.
+//
+//   npm run build:local && npx tsx scripts/bench/slow-cpu.ts
+//
+// SALVORA_BENCH_WWW names another build to measure (a build of an earlier commit, for figures from
+// before a change); the starter is built into tmp/bench/peer-starter when no build of it is there.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
+// @ts-expect-error plain ESM script without type declarations
+import { serveApp } from '../serve-app.mjs';
+import { chromiumPath, median, startAppStack, type AppStack } from './app-stack.ts';
+import { buildPeerStarter } from './first-screen.ts';
+import { generateLargeContent } from './large-content.ts';
+
+export const PHONE = { width: 390, height: 844 };
+const SLOWDOWN = 4;
+const RUNS = Number(process.env['SALVORA_BENCH_RUNS'] ?? 5);
+/** What each figure is measured against: the long-task budget of a tap. */
+const TASK_TARGET_MS = 100;
+
+/** Watches long tasks and taps from the first script of every document on. */
+const WATCH = `(() => {
+  window.__name = (fn) => fn;
+  window.__longTasks = [];
+  window.__tapAt = undefined;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  addEventListener('pointerdown', (event) => { window.__tapAt ??= event.timeStamp; }, true);
+})()`;
+
+interface BenchWindow {
+  __longTasks: [number, number][];
+  __tapAt?: number;
+}
+
+/** A page of phone size with its CPU slowed, watched for long tasks. */
+export interface SlowPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Slows the CPU down (the default) or lets it run at full speed. */
+  throttle(on: boolean): Promise<void>;
+}
+
+export async function slowPage(page: Page): Promise<SlowPage> {
+  await page.addInitScript(WATCH);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  const throttle = (on: boolean) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? SLOWDOWN : 1 });
+  return { page, cdp, throttle: async (on) => void (await throttle(on)) };
+}
+
+/** The screen on top of the stack (screens below stay in the page, hidden). */
+export const topScreen = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+export interface Step {
+  /** The longest task from the tap until the page has been quiet for a second; 0 when none reached 50 ms. */
+  longest: number;
+  /** From the tap to the frame drawn once `ready` holds. */
+  painted: number;
+}
+
+/**
+ * Taps, then waits for `ready` (an expression evaluated in the page each frame), then for a quiet page: no animation
+ * running and no long task for a second. Times are taken in the page from the tap's own event.
+ */
+export async function step(page: Page, tap: () => Promise<void>, ready: string): Promise<Step> {
+  await page.evaluate(() => ((window as unknown as BenchWindow).__tapAt = undefined));
+  await tap();
+  // The condition is source text handed to the debugging protocol: the app's content policy lets
+  // no code be made from text inside the page.
+  const painted = (await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      if (!(${ready})) return void requestAnimationFrame(check);
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__tapAt)));
+    };
+    check();
+  })`)) as number;
+  await quiet(page);
+  const longest = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return Math.max(0, ...w.__longTasks.filter(([start]) => start >= w.__tapAt! - 1).map(([, duration]) => duration));
+  });
+  return { longest, painted };
+}
+
+/** Resolves once no animation has run and no long task has ended for a second. */
+export async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as BenchWindow & { __quietSince?: number };
+      const busy =
+        document.getAnimations().some((animation) => animation.playState === 'running') ||
+        w.__longTasks.some(([start, duration]) => performance.now() - (start + duration) < 1000);
+      if (busy) w.__quietSince = undefined;
+      else w.__quietSince ??= performance.now();
+      return w.__quietSince !== undefined && performance.now() - w.__quietSince >= 1000;
+    },
+    undefined,
+    { polling: 100, timeout: 60_000 },
+  );
+}
+
+export interface Census {
+  /** DOM nodes alive in the renderer, those no longer in the page but still held included. */
+  nodes: number;
+  listeners: number;
+  heapBytes: number;
+  /** Screens in the navigation stack, and dialogs, alerts and toasts in the page. */
+  screens: number;
+  overlays: number;
+}
+
+/** Collects garbage, then counts. */
+export async function census(slow: SlowPage): Promise<Census> {
+  await slow.cdp.send('HeapProfiler.collectGarbage');
+  await slow.cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await slow.cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const { screens, overlays } = await slow.page.evaluate(() => ({
+    screens: document.querySelectorAll('ion-nav > .ion-page').length,
+    overlays: document.querySelectorAll('ion-modal, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet')
+      .length,
+  }));
+  return {
+    nodes: metric('Nodes'),
+    listeners: metric('JSEventListeners'),
+    heapBytes: metric('JSHeapUsedSize'),
+    screens,
+    overlays,
+  };
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Open menu', exact: true }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await quiet(page);
+}
+
+/** Opens the side menu and measures the tap on one of its entries. */
+export async function fromMenu(page: Page, entry: string, ready: string): Promise<Step> {
+  await openMenu(page);
+  return step(page, () => page.locator('ion-menu ion-item', { hasText: entry }).click(), ready);
+}
+
+/** Measures a tap on the top screen's "Back". */
+export function back(page: Page, ready: string): Promise<Step> {
+  return step(page, () => topScreen(page).getByRole('button', { name: 'Back', exact: true }).click(), ready);
+}
+
+// What each tap waits for, evaluated in the page.
+const onlyScreen = (tag: string, shown: string) =>
+  `!!document.querySelector('${tag}:not(.ion-page-hidden) ${shown}') && document.querySelectorAll('ion-nav > .ion-page').length === 1`;
+const notesShown = onlyScreen('page-history-notes', '.entry');
+const examsShown = onlyScreen('page-examinations', '.entry');
+const homeShown = onlyScreen('page-home', '.band:not(.empty)');
+const shownOnTop = (tag: string, shown: string) => `!!document.querySelector('${tag}:not(.ion-page-hidden) ${shown}')`;
+const noteShown = shownOnTop('page-type-history', '.text-cms');
+const examShown = shownOnTop('page-type-exam', '.sequence');
+const alphabeticalShown = shownOnTop('page-list-body', 'alphabetical-list .row');
+const backTo = (left: string, tag: string) =>
+  `!document.querySelector('${left}') && !!document.querySelector('${tag}:not(.ion-page-hidden)')`;
+const notesBack = backTo('page-type-history', 'page-history-notes');
+const examsBack = backTo('page-type-exam', 'page-examinations');
+const homeBack = backTo('page-list-body', 'page-home');
+
+/** Taps the first entry of the list on top. */
+const firstEntry = (page: Page) => () => topScreen(page).locator('.entry').first().click();
+
+/** The nodes inside the list element of the screen on top. */
+const listNodes = (page: Page, list: string) =>
+  topScreen(page)
+    .locator(list)
+    .evaluate((element) => element.querySelectorAll('*').length + 1);
+
+/**
+ * Scrolls the list on top by 9,000 px in 3 s with the mouse wheel's smooth scrolling, and answers
+ * the frames the page drew meanwhile: the 95th percentile of their intervals and the frames missed.
+ */
+export async function scrollFrames(slow: SlowPage, list: string): Promise<{ p95: number; missed: number }> {
+  const box = (await topScreen(slow.page).locator(list).boundingBox())!;
+  // A list drawn whole reaches far below the screen: the wheel turns over the part in view.
+  const bottom = Math.min(box.y + box.height, PHONE.height);
+  await slow.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __counting: boolean };
+    w.__frames = [];
+    w.__counting = true;
+    const count = (time: number) => {
+      w.__frames.push(time);
+      if (w.__counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  });
+  await slow.cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round((Math.max(box.y, 0) + bottom) / 2),
+    yDistance: -9000,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+    repeatCount: 1,
+  });
+  const frames = await slow.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __counting: boolean };
+    w.__counting = false;
+    return w.__frames;
+  });
+  const intervals = frames.slice(1).map((time, i) => time - frames[i]!);
+  const frame = 1000 / 60;
+  return {
+    p95: percentileOf(intervals, 95),
+    missed: intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frame) - 1), 0),
+  };
+}
+
+function percentileOf(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+/** Medians of each field over the runs. */
+function medians<T extends Record<string, number>>(runs: readonly T[]): T {
+  const keys = Object.keys(runs[0] ?? {}) as (keyof T)[];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))])) as T;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const task = (value: number) => (value === 0 ? 'none over 50 ms' : ms(value));
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT met');
+
+interface ListFigures {
+  open: Step;
+  swapToOther: Step;
+  swapBack: Step;
+  openEntry: Step;
+  backToList: Step;
+  openExam: Step;
+  backToExams: Step;
+  toHome: Step;
+  alphabeticalOpen: Step;
+  alphabeticalBack: Step;
+}
+
+/** One pass through every way in and out of the long lists, from the home screen and back to it. */
+async function onePass(
+  slow: SlowPage,
+): Promise<{
+  steps: ListFigures;
+  open: Census;
+  left: Census;
+  listNodes: number;
+  rowsAZ: number;
+  scrollNotes: { p95: number; missed: number };
+  scrollAZ: { p95: number; missed: number };
+}> {
+  const { page } = slow;
+  const open = await fromMenu(page, 'History Notes', notesShown);
+  const opened = await census(slow);
+  const nodesInList = await listNodes(page, 'app-entry-list');
+  const scrollNotes = await scrollFrames(slow, 'app-entry-list');
+  await quiet(page);
+  const swapToOther = await fromMenu(page, 'Examinations', examsShown);
+  const openExam = await step(page, firstEntry(page), examShown);
+  const backToExams = await back(page, examsBack);
+  const swapBack = await fromMenu(page, 'History Notes', notesShown);
+  const openEntry = await step(page, firstEntry(page), noteShown);
+  const backToList = await back(page, notesBack);
+  const toHome = await fromMenu(page, 'Home', homeShown);
+  const left = await census(slow);
+  const alphabeticalOpen = await step(
+    page,
+    () => topScreen(page).getByRole('button', { name: 'List', exact: true }).click(),
+    alphabeticalShown,
+  );
+  const rowsAZ = await topScreen(page)
+    .locator('alphabetical-list')
+    .evaluate((list) => list.querySelectorAll('.row, .header').length);
+  const scrollAZ = await scrollFrames(slow, 'alphabetical-list');
+  await quiet(page);
+  const alphabeticalBack = await back(page, homeBack);
+  return {
+    steps: {
+      open,
+      swapToOther,
+      swapBack,
+      openEntry,
+      backToList,
+      openExam,
+      backToExams,
+      toHome,
+      alphabeticalOpen,
+      alphabeticalBack,
+    },
+    open: opened,
+    left,
+    listNodes: nodesInList,
+    rowsAZ,
+    scrollNotes,
+    scrollAZ,
+  };
+}
+
+export async function measureApp(stack: AppStack, label: string): Promise<void> {
+  const page = await stack.newPage({ viewport: PHONE });
+  const slow = await slowPage(page);
+  await stack.signIn(page);
+  await quiet(page);
+  await slow.throttle(true);
+  // One pass to load every screen's code once, as a person who has used the app would have it.
+  await onePass(slow);
+  const passes = [];
+  for (let run = 0; run < RUNS; run++) passes.push(await onePass(slow));
+  await slow.throttle(false);
+  await page.context().close();
+
+  const step = (pick: (steps: ListFigures) => Step) => medians(passes.map((pass) => pick(pass.steps)));
+  const line = (what: string, figures: Step, paintedAs = 'painted') => {
+    const target = verdict(figures.longest, TASK_TARGET_MS);
+    console.log(
+      `  ${what}: longest task ${task(figures.longest)} (target <= ${TASK_TARGET_MS} ms: ${target}), ${paintedAs} ${ms(figures.painted)} after the tap`,
+    );
+  };
+  const opened = medians(passes.map((pass) => ({ ...pass.open })));
+  const left = medians(passes.map((pass) => ({ ...pass.left })));
+  const scrollNotes = medians(passes.map((pass) => pass.scrollNotes));
+  const scrollAZ = medians(passes.map((pass) => pass.scrollAZ));
+  console.log(
+    `slowed CPU (${SLOWDOWN}×), ${label}, Chromium ${PHONE.width} × ${PHONE.height}, medians of ${RUNS} runs:`,
+  );
+  line(
+    'History Notes from the menu',
+    step((s) => s.open),
+    'list painted',
+  );
+  line(
+    'History Notes → Examinations (menu)',
+    step((s) => s.swapToOther),
+    'list painted',
+  );
+  line(
+    'Examinations → History Notes (menu)',
+    step((s) => s.swapBack),
+    'list painted',
+  );
+  line(
+    'a note from its row',
+    step((s) => s.openEntry),
+    'note painted',
+  );
+  line(
+    'the note → Back to History Notes',
+    step((s) => s.backToList),
+    'the list back',
+  );
+  line(
+    'an examination from its row',
+    step((s) => s.openExam),
+    'examination painted',
+  );
+  line(
+    'the examination → Back to Examinations',
+    step((s) => s.backToExams),
+    'the list back',
+  );
+  line(
+    'History Notes → side menu → Home',
+    step((s) => s.toHome),
+    'home painted',
+  );
+  line(
+    'A–Z list from home ("List")',
+    step((s) => s.alphabeticalOpen),
+    'list painted',
+  );
+  line(
+    'A–Z list → Back to home',
+    step((s) => s.alphabeticalBack),
+    'home back',
+  );
+  console.log(
+    `  History Notes open: ${opened.nodes} DOM nodes (${median(passes.map((p) => p.listNodes))} in the list), ${opened.listeners} listeners, heap ${mb(opened.heapBytes)}`,
+  );
+  console.log(
+    `  after leaving it for home, garbage collected: ${left.nodes} DOM nodes, ${left.listeners} listeners, heap ${mb(left.heapBytes)}`,
+  );
+  console.log(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`);
+  console.log(
+    `  a scroll of 9,000 px in 3 s: History Notes frame p95 ${scrollNotes.p95.toFixed(1)} ms, ${scrollNotes.missed} missed frames; A–Z list frame p95 ${scrollAZ.p95.toFixed(1)} ms, ${scrollAZ.missed} missed frames`,
+  );
+}
+
+/** A cold start of the folder's app with the CPU slowed: first contentful paint, and the first tap on `control` handled. */
+async function coldStart(browser: Browser, root: string, control: string): Promise<{ fcp: number; firstTap: number }> {
+  const host = await serveApp({ root, port: 0, host: '127.0.0.1' });
+  try {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: PHONE });
+      const page = await context.newPage();
+      const slow = await slowPage(page);
+      await slow.throttle(true);
+      await page.goto(host.url);
+      await page.locator(control).first().click();
+      runs.push(
+        await page.evaluate(
+          () =>
+            new Promise<{ fcp: number; firstTap: number }>((resolve) => {
+              new PerformanceObserver((list) => {
+                const input = list.getEntries()[0] as PerformanceEventTiming;
+                const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+                resolve({ fcp, firstTap: input.processingEnd });
+              }).observe({ type: 'first-input', buffered: true });
+            }),
+        ),
+      );
+      await context.close();
+    }
+    return medians(runs);
+  } finally {
+    await host.close();
+  }
+}
+
+/** The starter's menu swap: menu button, then an entry, to its page painted. */
+async function starterSwap(browser: Browser, root: string): Promise<Step> {
+  const host = await serveApp({ root, port: 0, host: '127.0.0.1' });
+  try {
+    const context = await browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const slow = await slowPage(page);
+    await page.goto(host.url);
+    await page.locator('app-folder ion-item').first().waitFor();
+    await quiet(page);
+    await slow.throttle(true);
+    const runs: Step[] = [];
+    const entries = ['Outbox', 'Favorites', 'Archived', 'Trash', 'Spam', 'Inbox'];
+    for (let run = 0; run <= RUNS; run++) {
+      const entry = entries[run % entries.length]!;
+      await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await quiet(page);
+      const measured = await step(
+        page,
+        () => page.locator('ion-menu ion-item', { hasText: entry }).click(),
+        `[...document.querySelectorAll('app-folder:not(.ion-page-hidden) ion-title')].some((t) => t.textContent.trim() === '${entry.toLowerCase()}')`,
+      );
+      // The first run loads the page's code.
+      if (run > 0) runs.push(measured);
+    }
+    await context.close();
+    return medians(runs);
+  } finally {
+    await host.close();
+  }
+}
+
+async function measureBesideStarter(appDir: string, peerDir: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const app = await coldStart(browser, appDir, 'page-login input[name=username]');
+    const peer = await coldStart(browser, peerDir, 'app-folder ion-item');
+    const swap = await starterSwap(browser, peerDir);
+    console.log(`slowed CPU (${SLOWDOWN}×), cold start beside the side-menu starter, medians of ${RUNS}:`);
+    console.log(
+      `  first contentful paint: Salvora ${ms(app.fcp)}, starter ${ms(peer.fcp)}, ratio ${(app.fcp / peer.fcp).toFixed(2)}`,
+    );
+    console.log(
+      `  first tap handled (the first control tapped as soon as it shows): Salvora ${ms(app.firstTap)}, starter ${ms(peer.firstTap)}, ratio ${(app.firstTap / peer.firstTap).toFixed(2)}`,
+    );
+    console.log(
+      `  starter's menu swap (menu → another entry): longest task ${task(swap.longest)}, page painted ${ms(swap.painted)} after the tap`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(options: { wwwDir?: string; peerDir?: string } = {}): Promise<void> {
+  const wwwDir = path.resolve(options.wwwDir ?? process.env['SALVORA_BENCH_WWW'] ?? 'www');
+  const peerDir =
+    options.peerDir ??
+    (existsSync('tmp/bench/peer-starter/index.html') ? path.resolve('tmp/bench/peer-starter') : buildPeerStarter());
+  await measureBesideStarter(wwwDir, peerDir);
+  const seeded = await startAppStack({ wwwDir });
+  try {
+    await measureApp(seeded, 'seeded content');
+  } finally {
+    await seeded.close();
+  }
+  const dir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-content-'));
+  try {
+    const content = await generateLargeContent(dir, 10_000);
+    const large = await startAppStack({ wwwDir, contentDir: dir });
+    try {
+      await measureApp(large, `${content.entries.toLocaleString('en')} entries`);
+    } finally {
+      await large.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
