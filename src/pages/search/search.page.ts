@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonContent, IonHeader, IonSearchbar } from '@ionic/angular';
+import { RowWindowComponent } from '../../components/row-window/row-window.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
@@ -7,7 +8,6 @@ import { Navigation } from '../../navigation/navigation';
 import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
-import { RowWindowComponent } from './row-window.component';
 
 /** Height of one row in pixels; the virtual list needs every row the same height. */
 const ROW_HEIGHT = 44;
@@ -50,7 +50,7 @@ export class SearchPage {
 
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly searchbar = viewChild(IonSearchbar);
-  private readonly list = viewChild(RowWindowComponent);
+  private readonly list = viewChild<RowWindowComponent<ListItem>>(RowWindowComponent);
 
   /** The field takes the focus, so the user can type at once. */
   ionViewDidEnter(): void {

@@ -1,0 +1,144 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  contentChild,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { RootFontSize } from '../../platform/root-font-size';
+
+/** Rows drawn beyond each edge of the visible part, so a quick scroll never shows a gap. */
+export const SPARE_ROWS = 6;
+
+/** What a row's template is given: the item, and its index in the whole list. */
+export interface RowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/**
+ * A scrolling list that draws only the rows in view (and a few beyond), however long the list,
+ * under an optional heading that takes the place of the first row. The rows come from the
+ * template inside the element; each gets a slot `rowHeight` high, a height given in px at the
+ * default text size and grown with the person's text size. A new list is drawn in the same pass
+ * that hands it over, and the list keeps its size whatever it shows, so a new list takes a single
+ * render. Until it has been measured, the whole window is taken to be in view, so the first frame
+ * of a screen sliding in already shows its rows.
+ *
+ * The rows sit in a frame that the screen may style through custom properties (a card with
+ * margins, say): `--row-window-margin`, `--row-window-padding`, `--row-window-radius`,
+ * `--row-window-background`, `--row-window-shadow`. Nothing is drawn for an empty list.
+ */
+@Component({
+  selector: 'app-row-window',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
+  template: `
+    @if (slots()) {
+      <div class="frame">
+        <div class="extent" [style.height.px]="slots() * slotHeight()">
+          <div
+            class="drawn"
+            [style.transform]="offset()"
+            [attr.role]="listLabel() ? 'list' : null"
+            [attr.aria-label]="listLabel()"
+          >
+            @if (heading() && firstSlot() === 0) {
+              <h2 class="heading" [style.height.px]="slotHeight()" [style.line-height.px]="slotHeight()">
+                {{ heading() }}
+              </h2>
+            }
+            @for (item of drawn(); track $index) {
+              <div
+                class="slot"
+                [style.height.px]="slotHeight()"
+                [attr.role]="listLabel() ? 'listitem' : null"
+                [attr.aria-setsize]="listLabel() ? items().length : null"
+                [attr.aria-posinset]="listLabel() ? firstItem() + $index + 1 : null"
+              >
+                <ng-container *ngTemplateOutlet="row(); context: { $implicit: item, index: firstItem() + $index }" />
+              </div>
+            }
+          </div>
+        </div>
+      </div>
+    }
+  `,
+  styleUrl: './row-window.component.scss',
+  host: { class: 'ion-content-scroll-host', '(scroll)': 'scrolled()' },
+})
+export class RowWindowComponent<T> {
+  readonly items = input.required<readonly T[]>();
+  /** A row's height in px at the default text size. */
+  readonly rowHeight = input.required<number>();
+  /** Shown above the rows, scrolling with them. */
+  readonly heading = input<string | null>(null);
+  /** When given, the rows are a list of that name, each row telling its place in the whole list. */
+  readonly listLabel = input<string | null>(null);
+
+  protected readonly row = contentChild.required<TemplateRef<RowContext<T>>>(TemplateRef);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly scrollTop = signal(0);
+  // Until the list has been measured, a phone's whole screen is taken to be in view.
+  private readonly viewHeight = signal(globalThis.innerHeight || 800);
+  /** The height of a slot as drawn: the row's height at the person's text size. */
+  protected readonly slotHeight = inject(RootFontSize).scaled(this.rowHeight);
+
+  private readonly headingSlots = computed(() => (this.heading() ? 1 : 0));
+  protected readonly slots = computed(() => this.headingSlots() + this.items().length);
+  // The frame's margin and padding above the rows are left out: they are far smaller than the
+  // spare rows, and reading them would cost a layout on every scroll.
+  protected readonly firstSlot = computed(() =>
+    Math.max(0, Math.floor(this.scrollTop() / this.slotHeight()) - SPARE_ROWS),
+  );
+  private readonly endSlot = computed(() =>
+    Math.min(this.slots(), Math.ceil((this.scrollTop() + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS),
+  );
+  protected readonly firstItem = computed(() => Math.max(0, this.firstSlot() - this.headingSlots()));
+  protected readonly drawn = computed(() => this.items().slice(this.firstItem(), this.endSlot() - this.headingSlots()));
+  protected readonly offset = computed(() => `translateY(${this.firstSlot() * this.slotHeight()}px)`);
+
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      // Whole rows only: a change within a row's height draws nothing new.
+      const observer = new ResizeObserver(([entry]) => {
+        if (!entry) return;
+        const slot = this.slotHeight();
+        this.viewHeight.set(Math.ceil(entry.contentRect.height / slot) * slot);
+      });
+      observer.observe(this.host);
+      destroyed.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  /** Back to the first row. */
+  toTop(): void {
+    if (this.host.scrollTop === 0) return;
+    this.host.scrollTop = 0;
+    this.scrollTop.set(0);
+  }
+
+  /** Scrolls the row of that index in the whole list to the top of the view. */
+  scrollToRow(index: number): void {
+    const extent = this.host.querySelector('.extent');
+    const rowsTop = extent
+      ? extent.getBoundingClientRect().top - this.host.getBoundingClientRect().top + this.host.scrollTop
+      : 0;
+    this.host.scrollTop = rowsTop + (this.headingSlots() + index) * this.slotHeight();
+    this.scrolled();
+  }
+
+  protected scrolled(): void {
+    this.scrollTop.set(this.host.scrollTop);
+  }
+}
