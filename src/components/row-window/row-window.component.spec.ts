@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ListItem } from '../../models/content';
 import { RootFontSize } from '../../platform/root-font-size';
-import { RowWindowComponent, SPARE_ROWS } from './row-window.component';
+import { ROW_STEP, RowWindowComponent, SPARE_ROWS } from './row-window.component';
 
 const ROW = 44;
 const entries = (count: number): ListItem[] =>
@@ -35,12 +35,14 @@ async function render(rootFontPx = 16) {
   const list = fixture.nativeElement.querySelector('app-row-window') as HTMLElement;
   const rows = () => [...list.querySelectorAll<HTMLElement>('.row')];
   const texts = () => rows().map((row) => row.textContent!.trim());
+  /** The list's slots drawn, first and last: the heading's slot is 0, so a row's slot is its index + 1. */
+  const drawnSlots = () => [Number(rows()[0]!.dataset['index']) + 1, Number(rows().at(-1)!.dataset['index']) + 1];
   const scrollTo = async (top: number) => {
     list.scrollTop = top;
     list.dispatchEvent(new Event('scroll'));
     await fixture.whenStable();
   };
-  return { fixture, list, rows, texts, scrollTo };
+  return { fixture, list, rows, texts, drawnSlots, scrollTo };
 }
 
 /** The root font size a person's text size gives, fixed for a test. */
@@ -54,25 +56,38 @@ class FixedRootFontSize extends RootFontSize {
 describe('RowWindowComponent', () => {
   // jsdom has no layout: the list takes the window's height (768) as the part in view, 18 rows.
   const inView = Math.ceil(768 / ROW);
+  /** The rows drawn reach at least the spare rows beyond each edge of the view, and move in steps. */
+  const expectDrawnAround = ([first, last]: number[], topSlot: number) => {
+    expect(first! % ROW_STEP === 0 || first === 1).toBe(true);
+    expect(first).toBeLessThanOrEqual(Math.max(1, topSlot - SPARE_ROWS));
+    expect(first).toBeGreaterThan(topSlot - SPARE_ROWS - ROW_STEP);
+    expect(last).toBeGreaterThanOrEqual(topSlot + inView + SPARE_ROWS - 1);
+    expect(last).toBeLessThan(topSlot + inView + SPARE_ROWS + ROW_STEP);
+  };
 
   it('draws the rows in view and a few beyond, under the heading, with the full height to scroll', async () => {
-    const { list, texts } = await render();
+    const { list, texts, drawnSlots } = await render();
     expect(list.querySelector('h2')?.textContent?.trim()).toBe('Suggested...');
-    expect(texts()).toEqual(entries(inView + SPARE_ROWS - 1).map((entry) => entry.name));
+    expect(texts()[0]).toBe('Entry 0');
+    expectDrawnAround(drawnSlots(), 0);
     expect((list.querySelector('.extent') as HTMLElement).style.height).toBe(`${1001 * ROW}px`);
   });
 
   it('follows the scroll: the heading scrolls away and the rows drawn move with the place in view', async () => {
-    const { list, rows, texts, scrollTo } = await render();
+    const { list, rows, texts, drawnSlots, scrollTo } = await render();
     await scrollTo(100 * ROW);
-    // Slot 100 is entry 99 (the heading takes slot 0); the spare slots are drawn above it.
     expect(list.querySelector('h2')).toBeNull();
-    expect(texts()[0]).toBe(`Entry ${99 - SPARE_ROWS}`);
-    expect(rows()[0]!.dataset['index']).toBe(`${99 - SPARE_ROWS}`);
-    expect(texts()).toHaveLength(SPARE_ROWS + inView + SPARE_ROWS);
-    expect((list.querySelector('.drawn') as HTMLElement).style.transform).toBe(
-      `translateY(${(100 - SPARE_ROWS) * ROW}px)`,
-    );
+    const [first] = drawnSlots();
+    expectDrawnAround(drawnSlots(), 100);
+    // Each row shows its own entry, and the rows sit where their slots are.
+    expect(texts()[0]).toBe(`Entry ${first! - 1}`);
+    expect(rows().every((row) => row.textContent!.trim() === `Entry ${row.dataset['index']}`)).toBe(true);
+    expect((list.querySelector('.drawn') as HTMLElement).style.transform).toBe(`translateY(${first! * ROW}px)`);
+
+    // A scroll within a step keeps the very rows drawn.
+    const drawn = rows();
+    await scrollTo(101 * ROW);
+    expect(rows().length === drawn.length && rows().every((row, i) => row === drawn[i])).toBe(true);
 
     await scrollTo(1001 * ROW - 768);
     expect(texts().at(-1)).toBe('Entry 999');
@@ -88,16 +103,15 @@ describe('RowWindowComponent', () => {
     expect(fixture.componentInstance.picked?.name).toBe('Entry 1');
   });
 
-  it('grows every row with the text size, and draws fewer of them', async () => {
-    const { list, texts } = await render(32);
-    const slot = list.querySelector<HTMLElement>('.slot')!;
-    expect(slot.style.height).toBe(`${2 * ROW}px`);
+  it('grows every row with the text size', async () => {
+    const { list } = await render(32);
+    const drawn = list.querySelector<HTMLElement>('.drawn')!;
+    expect(drawn.style.getPropertyValue('--slot-height')).toBe(`${2 * ROW}px`);
     expect((list.querySelector('.extent') as HTMLElement).style.height).toBe(`${1001 * 2 * ROW}px`);
-    expect(texts()).toHaveLength(Math.ceil(768 / (2 * ROW)) + SPARE_ROWS - 1);
   });
 
   it('as a named list, tells each row its place in the whole list; nothing at all for no rows', async () => {
-    const { fixture, list, scrollTo } = await render();
+    const { fixture, list, rows, scrollTo } = await render();
     fixture.componentInstance.heading.set(null);
     fixture.componentInstance.label.set('History notes');
     await fixture.whenStable();
@@ -105,7 +119,7 @@ describe('RowWindowComponent', () => {
     expect(list.querySelector('[role="list"]')?.getAttribute('aria-label')).toBe('History notes');
     const first = list.querySelector('[role="listitem"]')!;
     expect([first.getAttribute('aria-posinset'), first.getAttribute('aria-setsize')]).toEqual([
-      `${500 - SPARE_ROWS + 1}`,
+      `${Number(rows()[0]!.dataset['index']) + 1}`,
       '1000',
     ]);
 

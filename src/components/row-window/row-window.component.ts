@@ -14,8 +14,13 @@ import {
 } from '@angular/core';
 import { RootFontSize } from '../../platform/root-font-size';
 
-/** Rows drawn beyond each edge of the visible part, so a quick scroll never shows a gap. */
+/** Rows drawn beyond each edge of the visible part, at least, so a quick scroll never shows a gap. */
 export const SPARE_ROWS = 6;
+/**
+ * The rows drawn move in steps of this many: a scroll changes the page once every few rows rather
+ * than on every frame, which keeps a slow phone's frames on time.
+ */
+export const ROW_STEP = 8;
 
 /** What a row's template is given: the item, and its index in the whole list. */
 export interface RowContext<T> {
@@ -47,23 +52,25 @@ export interface RowContext<T> {
           <div
             class="drawn"
             [style.transform]="offset()"
+            [style.--slot-height.px]="slotHeight()"
             [attr.role]="listLabel() ? 'list' : null"
             [attr.aria-label]="listLabel()"
           >
             @if (heading() && firstSlot() === 0) {
-              <h2 class="heading" [style.height.px]="slotHeight()" [style.line-height.px]="slotHeight()">
+              <h2 class="heading">
                 {{ heading() }}
               </h2>
             }
-            @for (item of drawn(); track $index) {
+            <!-- A row keeps its place in the list as its key: a scroll of one row draws one row anew,
+                 and a new list refills the rows already drawn. -->
+            @for (row of drawn(); track row.index) {
               <div
                 class="slot"
-                [style.height.px]="slotHeight()"
                 [attr.role]="listLabel() ? 'listitem' : null"
                 [attr.aria-setsize]="listLabel() ? items().length : null"
-                [attr.aria-posinset]="listLabel() ? firstItem() + $index + 1 : null"
+                [attr.aria-posinset]="listLabel() ? row.index + 1 : null"
               >
-                <ng-container *ngTemplateOutlet="row(); context: { $implicit: item, index: firstItem() + $index }" />
+                <ng-container *ngTemplateOutlet="template(); context: { $implicit: row.item, index: row.index }" />
               </div>
             }
           </div>
@@ -83,7 +90,7 @@ export class RowWindowComponent<T> {
   /** When given, the rows are a list of that name, each row telling its place in the whole list. */
   readonly listLabel = input<string | null>(null);
 
-  protected readonly row = contentChild.required<TemplateRef<RowContext<T>>>(TemplateRef);
+  protected readonly template = contentChild.required<TemplateRef<RowContext<T>>>(TemplateRef);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly scrollTop = signal(0);
@@ -97,13 +104,17 @@ export class RowWindowComponent<T> {
   // The frame's margin and padding above the rows are left out: they are far smaller than the
   // spare rows, and reading them would cost a layout on every scroll.
   protected readonly firstSlot = computed(() =>
-    Math.max(0, Math.floor(this.scrollTop() / this.slotHeight()) - SPARE_ROWS),
+    Math.max(0, stepDown(Math.floor(this.scrollTop() / this.slotHeight()) - SPARE_ROWS)),
   );
   private readonly endSlot = computed(() =>
-    Math.min(this.slots(), Math.ceil((this.scrollTop() + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS),
+    Math.min(this.slots(), stepUp(Math.ceil((this.scrollTop() + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS)),
   );
-  protected readonly firstItem = computed(() => Math.max(0, this.firstSlot() - this.headingSlots()));
-  protected readonly drawn = computed(() => this.items().slice(this.firstItem(), this.endSlot() - this.headingSlots()));
+  protected readonly drawn = computed(() => {
+    const first = Math.max(0, this.firstSlot() - this.headingSlots());
+    return this.items()
+      .slice(first, this.endSlot() - this.headingSlots())
+      .map((item, offset) => ({ item, index: first + offset }));
+  });
   protected readonly offset = computed(() => `translateY(${this.firstSlot() * this.slotHeight()}px)`);
 
   constructor() {
@@ -142,3 +153,6 @@ export class RowWindowComponent<T> {
     this.scrollTop.set(this.host.scrollTop);
   }
 }
+
+const stepDown = (slot: number) => Math.floor(slot / ROW_STEP) * ROW_STEP;
+const stepUp = (slot: number) => Math.ceil(slot / ROW_STEP) * ROW_STEP;
