@@ -4,10 +4,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  ContentChild,
   TemplateRef,
   afterNextRender,
   computed,
-  contentChild,
   inject,
   input,
   signal,
@@ -70,7 +70,7 @@ export interface RowContext<T> {
                 [attr.aria-setsize]="listLabel() ? items().length : null"
                 [attr.aria-posinset]="listLabel() ? row.index + 1 : null"
               >
-                <ng-container *ngTemplateOutlet="template(); context: { $implicit: row.item, index: row.index }" />
+                <ng-container *ngTemplateOutlet="template; context: { $implicit: row.item, index: row.index }" />
               </div>
             }
           </div>
@@ -79,7 +79,7 @@ export interface RowContext<T> {
     }
   `,
   styleUrl: './row-window.component.scss',
-  host: { class: 'ion-content-scroll-host', '(scroll)': 'scrolled()' },
+  host: { class: 'ion-content-scroll-host' },
 })
 export class RowWindowComponent<T> {
   readonly items = input.required<readonly T[]>();
@@ -90,7 +90,9 @@ export class RowWindowComponent<T> {
   /** When given, the rows are a list of that name, each row telling its place in the whole list. */
   readonly listLabel = input<string | null>(null);
 
-  protected readonly template = contentChild.required<TemplateRef<RowContext<T>>>(TemplateRef);
+  // Resolved once, when the list is created: a query kept up to date would be gathered anew each
+  // time a row is drawn, since the rows come from this template.
+  @ContentChild(TemplateRef, { static: true }) protected readonly template!: TemplateRef<RowContext<T>>;
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly scrollTop = signal(0);
@@ -119,6 +121,11 @@ export class RowWindowComponent<T> {
 
   constructor() {
     const destroyed = inject(DestroyRef);
+    // A listener of the page's own, not the template's: a scroll within the rows drawn then only
+    // sets the place, and the list is drawn again only when the rows to draw change.
+    const scrolled = () => this.scrolled();
+    this.host.addEventListener('scroll', scrolled, { passive: true });
+    destroyed.onDestroy(() => this.host.removeEventListener('scroll', scrolled));
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') return;
       // Whole rows only: a change within a row's height draws nothing new.
@@ -149,7 +156,7 @@ export class RowWindowComponent<T> {
     this.scrolled();
   }
 
-  protected scrolled(): void {
+  private scrolled(): void {
     this.scrollTop.set(this.host.scrollTop);
   }
 }
