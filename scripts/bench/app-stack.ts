@@ -18,8 +18,8 @@ export interface AppStack {
   server: ServerHandle;
   appUrl: string;
   browser: Browser;
-  /** A fresh browser context of phone size (375 × 667 unless told), already pointed at the bench's server. */
-  newPage(options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  /** A fresh browser context of phone size (375 × 667 at one device pixel per px unless told), pointed at the bench's server. */
+  newPage(options?: { viewport?: { width: number; height: number }; deviceScaleFactor?: number }): Promise<Page>;
   /** Signs in as the demo account and resolves once the home screen shows. */
   signIn(page: Page): Promise<void>;
   close(): Promise<void>;
@@ -65,8 +65,8 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     server,
     appUrl: app.url,
     browser,
-    async newPage({ viewport = { width: 375, height: 667 } } = {}) {
-      const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+    async newPage({ viewport = { width: 375, height: 667 }, deviceScaleFactor = 1 } = {}) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
       await context.route(`${localOrigin}/**`, (route) =>
         route.continue({ url: route.request().url().replace(localOrigin, server.url) }),
       );

@@ -22,6 +22,8 @@ import { buildPeerStarter } from './first-screen.ts';
 import { generateLargeContent } from './large-content.ts';
 
 export const PHONE = { width: 390, height: 844 };
+/** A phone of that size draws three device pixels per px. */
+export const PHONE_PIXELS = 3;
 const SLOWDOWN = 4;
 const RUNS = Number(process.env['SALVORA_BENCH_RUNS'] ?? 5);
 /** What each figure is measured against: the long-task budget of a tap. */
@@ -185,42 +187,78 @@ const listNodes = (page: Page, list: string) =>
     .locator(list)
     .evaluate((element) => element.querySelectorAll('*').length + 1);
 
+export interface ScrollFrames {
+  /** The page's own frames (animation frames on the main thread): the 95th percentile of their intervals, and those missed. */
+  p95: number;
+  missed: number;
+  /** Frames the compositor dropped, as the frame track of DevTools shows them: what the eye sees as a stutter. */
+  dropped: number;
+  /** Frames of the page in which the bottom of the list in view showed no row (a list that draws only what is in view, lagging). */
+  gaps: number;
+}
+
 /**
- * Scrolls the list on top by 9,000 px in 3 s with the mouse wheel's smooth scrolling, and answers
- * the frames the page drew meanwhile: the 95th percentile of their intervals and the frames missed.
+ * Scrolls the list on top by 9,000 px in 3 s with the mouse wheel's smooth scrolling, and counts
+ * the frames meanwhile: the page's, the compositor's, and those in which rows were missing.
  */
-export async function scrollFrames(slow: SlowPage, list: string): Promise<{ p95: number; missed: number }> {
+export async function scrollFrames(slow: SlowPage, list: string): Promise<ScrollFrames> {
   const box = (await topScreen(slow.page).locator(list).boundingBox())!;
   // A list drawn whole reaches far below the screen: the wheel turns over the part in view.
   const bottom = Math.min(box.y + box.height, PHONE.height);
-  await slow.page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __counting: boolean };
+  const probe = { x: Math.round(box.x + box.width / 2), y: Math.round(bottom - 40) };
+  await slow.page.evaluate((probe) => {
+    const w = window as unknown as { __frames: number[]; __gaps: number; __counting: boolean };
     w.__frames = [];
+    w.__gaps = 0;
     w.__counting = true;
     const count = (time: number) => {
       w.__frames.push(time);
+      if (!document.elementFromPoint(probe.x, probe.y)?.closest('.entry, .row, .header')) w.__gaps++;
       if (w.__counting) requestAnimationFrame(count);
     };
     requestAnimationFrame(count);
+  }, probe);
+  const trace: {
+    name: string;
+    ph: string;
+    args?: { frame_reporter?: { state?: string; affects_smoothness?: boolean } };
+  }[] = [];
+  const collect = (data: { value: typeof trace }) => trace.push(...data.value);
+  slow.cdp.on('Tracing.dataCollected', collect);
+  await slow.cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
   });
   await slow.cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
+    x: probe.x,
     y: Math.round((Math.max(box.y, 0) + bottom) / 2),
     yDistance: -9000,
     speed: 3000,
     gestureSourceType: 'mouse',
     repeatCount: 1,
   });
-  const frames = await slow.page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __counting: boolean };
+  const { frames, gaps } = await slow.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __gaps: number; __counting: boolean };
     w.__counting = false;
-    return w.__frames;
+    return { frames: w.__frames, gaps: w.__gaps };
   });
+  const traced = new Promise((resolve) => slow.cdp.once('Tracing.tracingComplete', resolve));
+  await slow.cdp.send('Tracing.end');
+  await traced;
+  slow.cdp.off('Tracing.dataCollected', collect);
   const intervals = frames.slice(1).map((time, i) => time - frames[i]!);
   const frame = 1000 / 60;
   return {
     p95: percentileOf(intervals, 95),
     missed: intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frame) - 1), 0),
+    dropped: trace.filter(
+      (event) =>
+        event.name === 'PipelineReporter' &&
+        event.ph === 'b' &&
+        event.args?.frame_reporter?.state === 'STATE_DROPPED' &&
+        event.args.frame_reporter.affects_smoothness,
+    ).length,
+    gaps,
   };
 }
 
@@ -254,16 +292,14 @@ interface ListFigures {
 }
 
 /** One pass through every way in and out of the long lists, from the home screen and back to it. */
-async function onePass(
-  slow: SlowPage,
-): Promise<{
+async function onePass(slow: SlowPage): Promise<{
   steps: ListFigures;
   open: Census;
   left: Census;
   listNodes: number;
   rowsAZ: number;
-  scrollNotes: { p95: number; missed: number };
-  scrollAZ: { p95: number; missed: number };
+  scrollNotes: ScrollFrames;
+  scrollAZ: ScrollFrames;
 }> {
   const { page } = slow;
   const open = await fromMenu(page, 'History Notes', notesShown);
@@ -313,7 +349,7 @@ async function onePass(
 }
 
 export async function measureApp(stack: AppStack, label: string): Promise<void> {
-  const page = await stack.newPage({ viewport: PHONE });
+  const page = await stack.newPage({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
   const slow = await slowPage(page);
   await stack.signIn(page);
   await quiet(page);
@@ -397,8 +433,16 @@ export async function measureApp(stack: AppStack, label: string): Promise<void> 
   );
   console.log(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`);
   console.log(
-    `  a scroll of 9,000 px in 3 s: History Notes frame p95 ${scrollNotes.p95.toFixed(1)} ms, ${scrollNotes.missed} missed frames; A–Z list frame p95 ${scrollAZ.p95.toFixed(1)} ms, ${scrollAZ.missed} missed frames`,
+    '  a scroll of 9,000 px in 3 s (page: its own frames, p95 and missed; compositor: frames dropped; rows missing: page frames with no row at the bottom of the view):',
   );
+  for (const [name, figures] of [
+    ['History Notes', scrollNotes],
+    ['A–Z list', scrollAZ],
+  ] as const) {
+    console.log(
+      `    ${name}: page frame p95 ${figures.p95.toFixed(1)} ms, ${figures.missed} missed; compositor ${figures.dropped} dropped; rows missing in ${figures.gaps} frames`,
+    );
+  }
 }
 
 /** A cold start of the folder's app with the CPU slowed: first contentful paint, and the first tap on `control` handled. */
@@ -407,7 +451,7 @@ async function coldStart(browser: Browser, root: string, control: string): Promi
   try {
     const runs = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE });
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
       const page = await context.newPage();
       const slow = await slowPage(page);
       await slow.throttle(true);
@@ -437,7 +481,7 @@ async function coldStart(browser: Browser, root: string, control: string): Promi
 async function starterSwap(browser: Browser, root: string): Promise<Step> {
   const host = await serveApp({ root, port: 0, host: '127.0.0.1' });
   try {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
     const page = await context.newPage();
     const slow = await slowPage(page);
     await page.goto(host.url);
