@@ -95,3 +95,45 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   await swipeFromLeftEdge(page);
   await expectMenuClosed(page);
 });
+
+test('a screen left, through the menu or by Back, is let go at once, not at the next tap', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  const cdp = await page.context().newCDPSession(page);
+  /** The screens no longer in the page of which an element is still alive, once garbage is collected. */
+  const screensStillAlive = async () => {
+    await animationsSettled(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    // Every handle is let go of at the end: a list of the page's elements would keep them alive.
+    const objectGroup = 'screens-still-alive';
+    const { result: prototype } = await cdp.send('Runtime.evaluate', {
+      expression: 'HTMLElement.prototype',
+      objectGroup,
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId!, objectGroup });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      // The prototypes of the element classes are in the list too; only elements answer.
+      functionDeclaration: `function () {
+        const detached = (element) => { try { return !element.isConnected; } catch { return false; } };
+        const screens = this.filter(detached).map((element) => element.closest('.ion-page'));
+        return [...new Set(screens.filter(Boolean).map((screen) => screen.tagName.toLowerCase()))];
+      }`,
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+    return result.value as string[];
+  };
+
+  await chooseMenuEntry(page, 'History Notes');
+  await topScreen(page).getByRole('button', { name: 'Headache History', exact: true }).click();
+  await expect(topScreen(page).locator('.text-cms')).toBeVisible();
+  await animationsSettled(page);
+  await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('History Notes');
+  expect(await screensStillAlive()).toEqual([]);
+
+  await chooseMenuEntry(page, 'Home');
+  await expectHome(page);
+  await expectMenuClosed(page);
+  expect(await screensStillAlive()).toEqual([]);
+});

@@ -3,6 +3,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   Type,
   computed,
   effect,
@@ -23,6 +25,7 @@ import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
+import { releaseHeldPointerEvents } from '../platform/held-pointer-events';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { MenuProvider } from '../providers/menu/menu.provider';
@@ -76,6 +79,8 @@ export class MyApp implements AfterViewInit {
     this.userAvatarUrl() && !this.avatarFailed() ? this.userAvatarUrl() : AVATAR_PLACEHOLDER,
   );
   private readonly ionNav = viewChild.required(IonNav);
+  private readonly ionNavElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly destroyRef = inject(DestroyRef);
   private modal?: PreparedDialog;
 
   constructor() {
@@ -95,6 +100,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.ionNav());
     this.backNavigation.start();
+    // A screen left is let go at once, not only after the next tap.
+    this.destroyRef.onDestroy(releaseHeldPointerEvents(this.ionNavElement().nativeElement));
   }
 
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */
