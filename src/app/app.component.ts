@@ -16,10 +16,6 @@ import { Platform } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { BackNavigation } from '../navigation/back-navigation';
 import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
@@ -41,8 +37,8 @@ export interface MenuEntry {
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
 
 // The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
-// toolkit into the first download.
-for (const define of [defineApp, defineMenu, defineContent, defineList, defineItem, defineLabel]) define();
+// toolkit into the first download. The side menu's come later (side-menu-elements.ts).
+for (const define of [defineApp, defineContent]) define();
 
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({
@@ -84,6 +80,7 @@ export class MyApp implements AfterViewInit {
   private modal?: PreparedDialog;
 
   constructor() {
+    this.sideMenu.defineWith(() => import('./side-menu-elements').then((m) => m.defineSideMenuElements()));
     void inject(Platform)
       .ready()
       .then(() => {
