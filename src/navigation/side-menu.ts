@@ -20,6 +20,11 @@ export class SideMenu {
     this.loader = loader;
   }
 
+  /** Loads the menu's elements ahead, where the first screen with the menu is about to come. */
+  preload(): void {
+    void this.load();
+  }
+
   async open(): Promise<boolean> {
     await this.load();
     return menuController.open(SIDE_MENU_ID);
