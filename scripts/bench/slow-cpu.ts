@@ -28,6 +28,8 @@ const SLOWDOWN = 4;
 const RUNS = Number(process.env['SALVORA_BENCH_RUNS'] ?? 5);
 /** What each figure is measured against: the long-task budget of a tap. */
 const TASK_TARGET_MS = 100;
+/** "At most a few hundred DOM nodes for the list". */
+const LIST_NODES_TARGET = 300;
 
 /** Watches long tasks and taps from the first script of every document on. */
 const WATCH = `(() => {
@@ -143,6 +145,36 @@ export async function census(slow: SlowPage): Promise<Census> {
     screens,
     overlays,
   };
+}
+
+/**
+ * The screens no longer in the page of which an element is still alive, once garbage is collected:
+ * each element of the heap is asked whether it is in the page, and which screen it belongs to.
+ */
+export async function screensStillAlive(slow: SlowPage): Promise<string[]> {
+  await slow.cdp.send('HeapProfiler.collectGarbage');
+  // Every handle is let go of at the end: a list of the page's elements would keep them alive.
+  const objectGroup = 'screens-still-alive';
+  const { result: prototype } = await slow.cdp.send('Runtime.evaluate', {
+    expression: 'HTMLElement.prototype',
+    objectGroup,
+  });
+  const { objects } = await slow.cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: prototype.objectId!,
+    objectGroup,
+  });
+  const { result } = await slow.cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    // The prototypes of the element classes are in the list too; only elements answer.
+    functionDeclaration: `function () {
+      const detached = (element) => { try { return !element.isConnected; } catch { return false; } };
+      const screens = this.filter(detached).map((element) => element.closest('.ion-page'));
+      return [...new Set(screens.filter(Boolean).map((screen) => screen.tagName.toLowerCase()))];
+    }`,
+    returnByValue: true,
+  });
+  await slow.cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+  return result.value as string[];
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -296,6 +328,7 @@ async function onePass(slow: SlowPage): Promise<{
   steps: ListFigures;
   open: Census;
   left: Census;
+  stillAlive: string[];
   listNodes: number;
   rowsAZ: number;
   scrollNotes: ScrollFrames;
@@ -315,6 +348,7 @@ async function onePass(slow: SlowPage): Promise<{
   const backToList = await back(page, notesBack);
   const toHome = await fromMenu(page, 'Home', homeShown);
   const left = await census(slow);
+  const stillAlive = await screensStillAlive(slow);
   const alphabeticalOpen = await step(
     page,
     () => topScreen(page).getByRole('button', { name: 'List', exact: true }).click(),
@@ -341,6 +375,7 @@ async function onePass(slow: SlowPage): Promise<{
     },
     open: opened,
     left,
+    stillAlive,
     listNodes: nodesInList,
     rowsAZ,
     scrollNotes,
@@ -348,7 +383,7 @@ async function onePass(slow: SlowPage): Promise<{
   };
 }
 
-export async function measureApp(stack: AppStack, label: string): Promise<void> {
+export async function measureApp(stack: AppStack, label: string, withTargets = false): Promise<void> {
   const page = await stack.newPage({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
   const slow = await slowPage(page);
   await stack.signIn(page);
@@ -362,12 +397,6 @@ export async function measureApp(stack: AppStack, label: string): Promise<void> 
   await page.context().close();
 
   const step = (pick: (steps: ListFigures) => Step) => medians(passes.map((pass) => pick(pass.steps)));
-  const line = (what: string, figures: Step, paintedAs = 'painted') => {
-    const target = verdict(figures.longest, TASK_TARGET_MS);
-    console.log(
-      `  ${what}: longest task ${task(figures.longest)} (target <= ${TASK_TARGET_MS} ms: ${target}), ${paintedAs} ${ms(figures.painted)} after the tap`,
-    );
-  };
   const opened = medians(passes.map((pass) => ({ ...pass.open })));
   const left = medians(passes.map((pass) => ({ ...pass.left })));
   const scrollNotes = medians(passes.map((pass) => pass.scrollNotes));
@@ -375,61 +404,33 @@ export async function measureApp(stack: AppStack, label: string): Promise<void> 
   console.log(
     `slowed CPU (${SLOWDOWN}×), ${label}, Chromium ${PHONE.width} × ${PHONE.height}, medians of ${RUNS} runs:`,
   );
-  line(
-    'History Notes from the menu',
-    step((s) => s.open),
-    'list painted',
-  );
-  line(
-    'History Notes → Examinations (menu)',
-    step((s) => s.swapToOther),
-    'list painted',
-  );
-  line(
-    'Examinations → History Notes (menu)',
-    step((s) => s.swapBack),
-    'list painted',
-  );
-  line(
-    'a note from its row',
-    step((s) => s.openEntry),
-    'note painted',
-  );
-  line(
-    'the note → Back to History Notes',
-    step((s) => s.backToList),
-    'the list back',
-  );
-  line(
-    'an examination from its row',
-    step((s) => s.openExam),
-    'examination painted',
-  );
-  line(
-    'the examination → Back to Examinations',
-    step((s) => s.backToExams),
-    'the list back',
-  );
-  line(
-    'History Notes → side menu → Home',
-    step((s) => s.toHome),
-    'home painted',
-  );
-  line(
-    'A–Z list from home ("List")',
-    step((s) => s.alphabeticalOpen),
-    'list painted',
-  );
-  line(
-    'A–Z list → Back to home',
-    step((s) => s.alphabeticalBack),
-    'home back',
-  );
+  // The ways in and out of the two lists have a target at 10,000 entries; home and the A–Z list are shown beside them.
+  const ways: [string, (steps: ListFigures) => Step, string, boolean][] = [
+    ['History Notes from the menu', (s) => s.open, 'list painted', true],
+    ['History Notes → Examinations (menu)', (s) => s.swapToOther, 'list painted', true],
+    ['Examinations → History Notes (menu)', (s) => s.swapBack, 'list painted', true],
+    ['a note from its row', (s) => s.openEntry, 'note painted', true],
+    ['the note → Back to History Notes', (s) => s.backToList, 'the list back', true],
+    ['an examination from its row', (s) => s.openExam, 'examination painted', true],
+    ['the examination → Back to Examinations', (s) => s.backToExams, 'the list back', true],
+    ['History Notes → side menu → Home', (s) => s.toHome, 'home painted', false],
+    ['A–Z list from home ("List")', (s) => s.alphabeticalOpen, 'list painted', false],
+    ['A–Z list → Back to home', (s) => s.alphabeticalBack, 'home back', false],
+  ];
+  for (const [what, pick, paintedAs, targeted] of ways) {
+    const figures = step(pick);
+    const target =
+      targeted && withTargets ? ` (target <= ${TASK_TARGET_MS} ms: ${verdict(figures.longest, TASK_TARGET_MS)})` : '';
+    console.log(
+      `  ${what}: longest task ${task(figures.longest)}${target}, ${paintedAs} ${ms(figures.painted)} after the tap`,
+    );
+  }
   console.log(
-    `  History Notes open: ${opened.nodes} DOM nodes (${median(passes.map((p) => p.listNodes))} in the list), ${opened.listeners} listeners, heap ${mb(opened.heapBytes)}`,
+    `  History Notes open: ${opened.nodes} DOM nodes (${median(passes.map((p) => p.listNodes))} in the list${withTargets ? `, target a few hundred: ${verdict(median(passes.map((p) => p.listNodes)), LIST_NODES_TARGET)}` : ''}), ${opened.listeners} listeners, heap ${mb(opened.heapBytes)}`,
   );
+  const alive = [...new Set(passes.flatMap((pass) => pass.stillAlive))];
   console.log(
-    `  after leaving it for home, garbage collected: ${left.nodes} DOM nodes, ${left.listeners} listeners, heap ${mb(left.heapBytes)}`,
+    `  after leaving it for home, garbage collected: ${left.nodes} DOM nodes, ${left.listeners} listeners, heap ${mb(left.heapBytes)}; screens left but still alive in any run: ${alive.join(', ') || 'none'}`,
   );
   console.log(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`);
   console.log(
@@ -548,7 +549,7 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
     const content = await generateLargeContent(dir, 10_000);
     const large = await startAppStack({ wwwDir, contentDir: dir });
     try {
-      await measureApp(large, `${content.entries.toLocaleString('en')} entries`);
+      await measureApp(large, `${content.entries.toLocaleString('en')} entries`, true);
     } finally {
       await large.close();
     }
