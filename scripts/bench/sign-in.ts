@@ -51,7 +51,7 @@ export async function run(options: { wwwDir?: string; runs?: number } = {}): Pro
     const server = median(requests);
     console.log(`sign-in tap → home painted (local build, scrypt N=2^17, medians of ${runs}):`);
     console.log(
-      `  ${total.toFixed(0)} ms in all; the six requests take ${server.toFixed(0)} ms; ratio ${(total / server).toFixed(2)}`,
+      `  ${total.toFixed(0)} ms in all; the six requests take ${server.toFixed(0)} ms; ratio ${(total / server).toFixed(2)} (target <= 1.20: ${total / server <= 1.2 ? 'met' : 'NOT met'})`,
     );
   } finally {
     await stack.close();
