@@ -11,6 +11,7 @@ import {
   swipeFromLeftEdge,
   topScreen,
 } from './support/screens.ts';
+import { screensStillAlive } from '../scripts/bench/screens-still-alive.ts';
 import { DEMO } from './support/server-api.ts';
 import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
 import { FADE, forgetTransitions, transitions } from './support/transitions.ts';
@@ -99,29 +100,9 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
 test('a screen left, through the menu or by Back, is let go at once, not at the next tap', async ({ page }) => {
   await signIn(page, DEMO.username, DEMO.password);
   const cdp = await page.context().newCDPSession(page);
-  /** The screens no longer in the page of which an element is still alive, once garbage is collected. */
-  const screensStillAlive = async () => {
+  const stillAlive = async () => {
     await animationsSettled(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    // Every handle is let go of at the end: a list of the page's elements would keep them alive.
-    const objectGroup = 'screens-still-alive';
-    const { result: prototype } = await cdp.send('Runtime.evaluate', {
-      expression: 'HTMLElement.prototype',
-      objectGroup,
-    });
-    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId!, objectGroup });
-    const { result } = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId!,
-      // The prototypes of the element classes are in the list too; only elements answer.
-      functionDeclaration: `function () {
-        const detached = (element) => { try { return !element.isConnected; } catch { return false; } };
-        const screens = this.filter(detached).map((element) => element.closest('.ion-page'));
-        return [...new Set(screens.filter(Boolean).map((screen) => screen.tagName.toLowerCase()))];
-      }`,
-      returnByValue: true,
-    });
-    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
-    return result.value as string[];
+    return screensStillAlive(cdp);
   };
 
   await chooseMenuEntry(page, 'History Notes');
@@ -130,10 +111,10 @@ test('a screen left, through the menu or by Back, is let go at once, not at the 
   await animationsSettled(page);
   await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(topScreen(page).locator('ion-title')).toHaveText('History Notes');
-  expect(await screensStillAlive()).toEqual([]);
+  expect(await stillAlive()).toEqual([]);
 
   await chooseMenuEntry(page, 'Home');
   await expectHome(page);
   await expectMenuClosed(page);
-  expect(await screensStillAlive()).toEqual([]);
+  expect(await stillAlive()).toEqual([]);
 });

@@ -73,6 +73,16 @@ async function fromMenu(page: Page, entry: string, tag: string): Promise<void> {
 
 const back = (page: Page, leaving: string, to: string) => tapTo(page, button(page, 'Back'), gone(leaving, to));
 
+/** Opens the note or examination of the row, and goes back to the screen it was opened from. */
+async function entryAndBack(page: Page, row: Locator, from: string): Promise<void> {
+  await tapTo(page, row, `${onTop('page-type-history', '.text-cms')} || ${onTop('page-type-exam', '.sequence')}`);
+  await tapTo(
+    page,
+    button(page, 'Back'),
+    `!document.querySelector('page-type-history, page-type-exam') && ${onTop(from)}`,
+  );
+}
+
 /** Each way starts and ends on the home screen. */
 const WAYS: Record<string, (page: Page) => Promise<void>> = {
   'History Notes, a note and its share dialog': async (page) => {
@@ -97,16 +107,7 @@ const WAYS: Record<string, (page: Page) => Promise<void>> = {
   },
   'the A–Z list and an entry from it': async (page) => {
     await tapTo(page, button(page, 'List'), onTop('page-list-body', 'alphabetical-list .row'));
-    await tapTo(
-      page,
-      topScreen(page).locator('alphabetical-list .row').first(),
-      `${onTop('page-type-history', '.text-cms')} || ${onTop('page-type-exam', '.sequence')}`,
-    );
-    await tapTo(
-      page,
-      button(page, 'Back'),
-      `!document.querySelector('page-type-history, page-type-exam') && ${onTop('page-list-body')}`,
-    );
+    await entryAndBack(page, topScreen(page).locator('alphabetical-list .row').first(), 'page-list-body');
     await back(page, 'page-list-body', 'page-home');
   },
   'the body figure and a body category': async (page) => {
@@ -122,16 +123,7 @@ const WAYS: Record<string, (page: Page) => Promise<void>> = {
       page,
       `[...document.querySelectorAll('page-search .row')].every((row) => /knee/i.test(row.textContent))`,
     );
-    await tapTo(
-      page,
-      topScreen(page).locator('.row').first(),
-      `${onTop('page-type-history', '.text-cms')} || ${onTop('page-type-exam', '.sequence')}`,
-    );
-    await tapTo(
-      page,
-      button(page, 'Back'),
-      `!document.querySelector('page-type-history, page-type-exam') && ${onTop('page-search')}`,
-    );
+    await entryAndBack(page, topScreen(page).locator('.row').first(), 'page-search');
     await tapTo(page, button(page, 'Close'), gone('page-search', 'page-home'));
   },
   'a home tile and a news item': async (page) => {

@@ -20,6 +20,7 @@ import { serveApp } from '../serve-app.mjs';
 import { chromiumPath, median, startAppStack, type AppStack } from './app-stack.ts';
 import { buildPeerStarter } from './first-screen.ts';
 import { generateLargeContent } from './large-content.ts';
+import { screensStillAlive } from './screens-still-alive.ts';
 
 export const PHONE = { width: 390, height: 844 };
 /** A phone of that size draws three device pixels per px. */
@@ -145,36 +146,6 @@ export async function census(slow: SlowPage): Promise<Census> {
     screens,
     overlays,
   };
-}
-
-/**
- * The screens no longer in the page of which an element is still alive, once garbage is collected:
- * each element of the heap is asked whether it is in the page, and which screen it belongs to.
- */
-export async function screensStillAlive(slow: SlowPage): Promise<string[]> {
-  await slow.cdp.send('HeapProfiler.collectGarbage');
-  // Every handle is let go of at the end: a list of the page's elements would keep them alive.
-  const objectGroup = 'screens-still-alive';
-  const { result: prototype } = await slow.cdp.send('Runtime.evaluate', {
-    expression: 'HTMLElement.prototype',
-    objectGroup,
-  });
-  const { objects } = await slow.cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: prototype.objectId!,
-    objectGroup,
-  });
-  const { result } = await slow.cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId!,
-    // The prototypes of the element classes are in the list too; only elements answer.
-    functionDeclaration: `function () {
-      const detached = (element) => { try { return !element.isConnected; } catch { return false; } };
-      const screens = this.filter(detached).map((element) => element.closest('.ion-page'));
-      return [...new Set(screens.filter(Boolean).map((screen) => screen.tagName.toLowerCase()))];
-    }`,
-    returnByValue: true,
-  });
-  await slow.cdp.send('Runtime.releaseObjectGroup', { objectGroup });
-  return result.value as string[];
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -348,7 +319,7 @@ async function onePass(slow: SlowPage): Promise<{
   const backToList = await back(page, notesBack);
   const toHome = await fromMenu(page, 'Home', homeShown);
   const left = await census(slow);
-  const stillAlive = await screensStillAlive(slow);
+  const stillAlive = await screensStillAlive(slow.cdp);
   const alphabeticalOpen = await step(
     page,
     () => topScreen(page).getByRole('button', { name: 'List', exact: true }).click(),
