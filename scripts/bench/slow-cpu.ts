@@ -1,5 +1,6 @@
-// The app as a mid-range phone runs it: Chromium at 390 × 844 with the CPU slowed 4× through the
-// DevTools protocol, medians of 5 runs, on the seeded content and on 10,000 entries. For each way
+// The app as a mid-range phone runs it: Chromium at 390 × 844 (three device pixels per px, as such a
+// phone draws) with the CPU slowed 4× through the DevTools protocol, medians of 5 runs (after one
+// pass that loads every screen's code), on the seeded content and on 10,000 entries. For each way
 // in and out of the long lists: the longest task (PerformanceObserver "longtask", so anything under
 // 50 ms shows as none) and the time from the tap to the frame that shows where it leads; the DOM
 // nodes, listeners and heap with History Notes open and after leaving it; a quick scroll through
@@ -8,7 +9,8 @@
 //   npm run build:local && npx tsx scripts/bench/slow-cpu.ts
 //
 // SALVORA_BENCH_WWW names another build to measure (a build of an earlier commit, for figures from
-// before a change); the starter is built into tmp/bench/peer-starter when no build of it is there.
+// before a change); SALVORA_BENCH_RUNS sets fewer runs for a quick look. The starter is built into
+// tmp/bench/peer-starter when no build of it is there.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,7 +29,7 @@ export const PHONE = { width: 390, height: 844 };
 export const PHONE_PIXELS = 3;
 const SLOWDOWN = 4;
 const RUNS = Number(process.env['SALVORA_BENCH_RUNS'] ?? 5);
-/** What each figure is measured against: the long-task budget of a tap. */
+/** No task over this when opening either list, opening an entry from it and coming back, or swapping between them. */
 const TASK_TARGET_MS = 100;
 /** "At most a few hundred DOM nodes for the list". */
 const LIST_NODES_TARGET = 300;
@@ -54,7 +56,7 @@ interface BenchWindow {
 export interface SlowPage {
   page: Page;
   cdp: CDPSession;
-  /** Slows the CPU down (the default) or lets it run at full speed. */
+  /** Slows the CPU down, or lets it run at full speed again. */
   throttle(on: boolean): Promise<void>;
 }
 
