@@ -1,13 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { APP_ID } from './contract/index.ts';
+import { APP_ID, APP_NAME } from './contract/index.ts';
 
 const config: CapacitorConfig = {
   appId: APP_ID,
-  appName: 'Salvora',
+  appName: APP_NAME,
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#f0f5f8' },
+    // Dark text and icons on the sign-in screen's light background ("LIGHT" names the background).
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#f0f5f8' },
   },
 };
 

@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL: 'http://localhost:8100',
     viewport: { width: 375, height: 667 },
     screenshot: 'off',
+    // Each test starts in a fresh browser context, where the app's service worker would download the
+    // whole build again after every sign-in: only the worker's own tests (offline.spec.ts) let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },
   },

@@ -11,6 +11,8 @@ export const APP_PORT = 8100;
 
 /** The app's package identifier on both phone platforms. */
 export const APP_ID = 'com.salvora.app';
+/** The app's name under its icon, on the phones and as an installed web app. */
+export const APP_NAME = 'Salvora';
 
 /** The outside addresses a build uses unless its settings name others. */
 export const DEFAULT_EXTERNAL_ADDRESSES = {
@@ -151,6 +153,24 @@ export interface SlideElement {
   attr?: Record<string, string | number>;
   visible?: boolean;
   circleBottomVisible?: boolean;
+}
+
+// Loose where it can be: delivery is the real test. A local part of letters, digits and the marks
+// that mean nothing to a mailer, in dot-separated runs; an @; a domain with a dot. Not a blank, comma,
+// semicolon, angle bracket, quote, parenthesis, colon or backslash, which a mailer reads as a second
+// address, a display name, a comment or a group, so that a mail would go elsewhere than the
+// address stored.
+const MAIL_LOCAL_RUN = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const MAIL_DOMAIN_LABEL = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]*[\\p{L}\\p{M}\\p{N}])?';
+const MAIL_ADDRESS = new RegExp(
+  `^${MAIL_LOCAL_RUN}(?:\\.${MAIL_LOCAL_RUN})*@${MAIL_DOMAIN_LABEL}(?:\\.${MAIL_DOMAIN_LABEL})+$`,
+  'u',
+);
+export const MAX_EMAIL_LENGTH = 254;
+
+/** The one e-mail grammar: the app's forms check it, and the server mails only such addresses. */
+export function isMailableAddress(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && MAIL_ADDRESS.test(text);
 }
 
 /** The genders an account may have, as the form sends them. */

@@ -20,7 +20,8 @@ export function buildServerOrigin(local, settings) {
 /**
  * The shell's content policy: requests and pictures only from the app's own files, the server's
  * origin, inline data: addresses, the platform bridge's scheme and the static-content host;
- * audio and video from anywhere; scripts only from the app's own files.
+ * audio and video from anywhere; scripts, the service worker and the web app manifest only from
+ * the app's own files.
  */
 export function contentPolicy(local, settings) {
   const sources = [
@@ -33,6 +34,8 @@ export function contentPolicy(local, settings) {
   return [
     `default-src ${sources}`,
     "script-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // The toolkit's components and the content fragments style elements inline.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources}`,

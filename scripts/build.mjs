@@ -1,9 +1,10 @@
 // Builds the shipped web app ("production") or the same optimised app against the local
-// development server ("local") into www/ (or the folder given after the mode), and writes the
-// content policy into its index.html.
+// development server ("local") into www/ (or the folder given after the mode), writes the content
+// policy into its index.html, and makes the service worker's manifest over the finished files.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { buildServerOrigin, buildSettings, contentPolicy } from './build-settings.mjs';
+import { writeWorkerManifest } from './worker-manifest.mjs';
 
 const mode = process.argv[2] ?? 'production';
 if (!['production', 'local'].includes(mode)) {
@@ -42,4 +43,5 @@ if (!index.includes('__CONTENT_POLICY__')) {
   process.exit(1);
 }
 writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
+writeWorkerManifest(outDir);
 console.log(`Built the ${mode} app into ${outDir}/ (server ${buildServerOrigin(local, settings)})`);

@@ -78,7 +78,10 @@ function send(response, status, text) {
   response.end(text);
 }
 
-async function handle(root, request, response) {
+/** A file the build names after its content ("main-BD4UCHOT.js"): a new build gives it a new name. */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+
+async function handle(root, request, response, { cacheHashed }) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     return send(response, 405, 'Method not allowed');
@@ -98,6 +101,7 @@ async function handle(root, request, response) {
   const headers = { 'Content-Type': contentType(file) };
   // index.html names the hashed bundles of the current build: never serve a stale one.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  else if (cacheHashed && HASHED.test(file)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
   if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
     headers['Vary'] = 'Accept-Encoding';
@@ -115,13 +119,18 @@ async function handle(root, request, response) {
 }
 
 /**
- * Serves the files under root. Resolves once the server listens, with its address and a close
- * function that also ends open keep-alive connections.
+ * Serves the files under root (a folder, or a function answering the folder of each request, so a
+ * test can put a new build in place). `cacheHashed` lets browsers keep the files named after their
+ * content for a year, as a production host would. Resolves once the server listens, with its
+ * address, the bytes it has sent so far (headers included), and a close function that also ends
+ * open keep-alive connections.
+ *
+ * @param {{ root?: string | (() => string), port?: number, host?: string, cacheHashed?: boolean }} [options]
  */
-export async function serveApp({ root = 'www', port = 8100, host = 'localhost' } = {}) {
-  const rootDir = path.resolve(root);
+export async function serveApp({ root = 'www', port = 8100, host = 'localhost', cacheHashed = false } = {}) {
+  const rootDir = typeof root === 'function' ? () => path.resolve(root()) : () => path.resolve(root);
   const server = createServer((request, response) => {
-    handle(rootDir, request, response).catch(() => {
+    handle(rootDir(), request, response, { cacheHashed }).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal error');
       else response.destroy();
     });
@@ -133,10 +142,20 @@ export async function serveApp({ root = 'www', port = 8100, host = 'localhost' }
       resolve();
     });
   });
+  const sockets = new Set();
+  let sentByClosed = 0;
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      sentByClosed += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
   const address = server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://${host}:${actualPort}`,
+    bytesSent: () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, sentByClosed),
     close: () =>
       new Promise((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

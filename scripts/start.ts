@@ -3,19 +3,21 @@
 import { spawnSync } from 'node:child_process';
 import { APP_PORT, DEMO_ACCOUNT } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
+import { commandLogging } from '../server/logging.ts';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from './serve-app.mjs';
 
 const build = spawnSync('npm', ['run', 'build:local'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = await startServer();
+const server = await startServer(commandLogging());
 const app = await serveApp({ root: 'www', port: APP_PORT, host: 'localhost' });
 const demoUser = process.env['SALVORA_DEMO_USER'] || DEMO_ACCOUNT.username;
 const demoPassword = process.env['SALVORA_DEMO_PASSWORD'] ? '(from SALVORA_DEMO_PASSWORD)' : DEMO_ACCOUNT.password;
 console.log(`\nSalvora is running at ${app.url}`);
 console.log(`Development server: ${server.url}`);
-console.log(`Demo account: ${demoUser} / ${demoPassword}\nPress Ctrl+C to stop.`);
+console.log(`Demo account: ${demoUser} / ${demoPassword}`);
+console.log('One line per request follows (SALVORA_LOG=json for the full log, off for none). Press Ctrl+C to stop.\n');
 
 const stop = async () => {
   await app.close();

@@ -7,11 +7,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
+import { MemoryLimitStore, rateLimitStore } from './accounts/limit-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
+import { PictureDecoder } from './accounts/picture-decoder.ts';
 import { resetPageRoutes } from './accounts/reset-page.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
@@ -23,6 +25,7 @@ import { openDatabase, type Db } from './database.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
+import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
@@ -98,20 +101,30 @@ async function checkWritable(dataDir: string): Promise<void> {
 }
 
 function createApp(settings: Settings): FastifyInstance {
-  return Fastify({
+  const app = Fastify({
     logger: loggerOptions(settings.log, settings.logStream),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
     trustProxy: false,
+    requestTimeout: settings.connections.requestMs,
+    maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
+  app.server.maxConnections = settings.connections.total;
+  limitConnectionsPerClient(app.server, settings.connections.perClient);
+  cutOffStalledBodies(app, settings.connections.bodyIdleMs);
+  return app;
 }
 
 async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
   const { settings } = context;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.url.startsWith(ACCOUNT_PREFIX) || request.url.startsWith(CONTENT_PREFIX))
+    // Decided by the route that matched, not the target as sent, which may be a whole address
+    // (`GET http://host/cms/home`). An unknown path has nothing worth keeping either.
+    const route = request.routeOptions.url;
+    if (route === undefined || route.startsWith(ACCOUNT_PREFIX) || route.startsWith(CONTENT_PREFIX)) {
       reply.header('Cache-Control', 'no-store');
+    }
   });
   closeConnectionsAfterAnswers(app);
   faults.install(app);
@@ -125,7 +138,8 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     credentials: false,
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
-  await app.register(fastifyRateLimit, { global: false });
+  // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(() => new MemoryLimitStore()) });
 
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);
@@ -142,6 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   await steps.run('Cannot use the data folder', settings.dataDir, () => checkWritable(settings.dataDir));
   const db = await steps.run('Cannot open the database', folders.database, () => openDatabase(folders.database));
   const passwords = new PasswordHasher(settings.scryptCost);
+  const pictures = new PictureDecoder();
   const app = createApp(settings);
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
@@ -150,14 +165,17 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
     (closing ??= (async () => {
+      // Answers in flight get the grace period; an upload that stopped sending does not hold the stop.
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
-      await passwords.close();
+      clearTimeout(cutOff);
+      await Promise.all([passwords.close(), pictures.close()]);
       db.close();
     })());
 
   try {
     const accounts = new AccountStore(db);
-    const avatars = new AvatarFolder(folders.avatars);
+    const avatars = new AvatarFolder(folders.avatars, pictures);
     await prepareData(settings, db, { accounts, avatars, passwords }, steps);
     const context: ServerContext = {
       settings,

@@ -4,7 +4,12 @@
  * person using the app and never repeat the value that was refused.
  */
 export type DomainErrorKind =
-  'invalid-input' | 'username-taken' | 'picture-too-large' | 'unsupported-picture' | 'nothing-published';
+  | 'invalid-input'
+  | 'username-taken'
+  | 'picture-too-large'
+  | 'unsupported-picture'
+  | 'pictures-busy'
+  | 'nothing-published';
 
 export abstract class DomainError extends Error {
   abstract readonly kind: DomainErrorKind;
@@ -30,6 +35,15 @@ export class PictureTooLarge extends DomainError {
 /** Bytes that are not a picture the server can read. */
 export class UnsupportedPicture extends DomainError {
   readonly kind = 'unsupported-picture' as const;
+}
+
+/** So many pictures are waiting to be read that one more would wait too long. */
+export class PicturesBusy extends DomainError {
+  readonly kind = 'pictures-busy' as const;
+
+  constructor() {
+    super('The server is busy reading other pictures; try again in a minute.');
+  }
 }
 
 /** The content service has nothing to answer with until the first publish. */

@@ -1,4 +1,5 @@
 import { startServer, type ServerHandle } from './app.ts';
+import { commandLogging } from './logging.ts';
 import { resolveSettings } from './settings.ts';
 import { startupMessage } from './startup-errors.ts';
 
@@ -8,7 +9,7 @@ let server: ServerHandle;
 let demoUser: string;
 try {
   demoUser = resolveSettings().demoUser;
-  server = await startServer();
+  server = await startServer(commandLogging());
 } catch (error) {
   console.error(startupMessage(error));
   process.exit(1);

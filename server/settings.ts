@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -42,6 +43,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits to use instead of the defaults; only tests that send many requests change them. */
   limits?: Partial<RequestLimits>;
+  /** Connection caps and timeouts to use instead of the defaults; tests make them small. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Settings {
@@ -59,6 +62,7 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   limits: RequestLimits;
+  connections: ConnectionLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,6 +113,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
     mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
+    connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
   };
 }
 

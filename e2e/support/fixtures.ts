@@ -17,8 +17,15 @@ export interface ServerRequest {
   path: string;
 }
 
+/** The folder of the build the tests' app address serves; a test may serve another build for a while. */
+export interface AppFiles {
+  readonly built: string;
+  current: string;
+}
+
 interface WorkerFixtures {
   server: DevServer;
+  appFiles: AppFiles;
   appUrl: string;
 }
 
@@ -70,8 +77,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             contentDir,
             scryptCost: 2 ** 4,
             log: false,
-            // The whole run registers its accounts from this one address.
-            limits: { registrationsPerAddress: 1000 },
+            // The whole run registers and changes its accounts from this one address.
+            limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
           }),
         );
         await use(server);
@@ -84,14 +91,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', auto: true, timeout: 60_000 },
   ],
 
-  appUrl: [
+  appFiles: [
     // Playwright reads a fixture's needs from the destructuring pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       // SALVORA_E2E_APP_DIR tests a build kept elsewhere than www/.
-      const root = path.resolve(process.env['SALVORA_E2E_APP_DIR'] ?? path.join(projectRoot, 'www'));
-      await checkLocalBuild(root);
-      const app = await listening(APP_PORT, () => serveApp({ root, port: APP_PORT, host: 'localhost' }));
+      const built = path.resolve(process.env['SALVORA_E2E_APP_DIR'] ?? path.join(projectRoot, 'www'));
+      await checkLocalBuild(built);
+      await use({ built, current: built });
+    },
+    { scope: 'worker' },
+  ],
+
+  appUrl: [
+    async ({ appFiles }, use) => {
+      const app = await listening(APP_PORT, () =>
+        serveApp({ root: () => appFiles.current, port: APP_PORT, host: 'localhost' }),
+      );
       await use(app.url);
       await app.close();
     },

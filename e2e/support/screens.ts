@@ -119,10 +119,14 @@ export async function swipeFromLeftEdge(page: Page): Promise<void> {
   await animationsSettled(page);
 }
 
-/** Opens the side menu with the menu button of the screen on top. */
+/**
+ * Opens the side menu with the menu button of the screen on top; on a wide window, where the menu
+ * stays open beside the screens and the screens have no menu button, answers the menu as it is.
+ */
 export async function openMenu(page: Page): Promise<Locator> {
-  await topScreen(page).getByRole('button', { name: /menu/i }).click();
   const menu = sideMenu(page);
+  if (await menu.evaluate((element) => element.classList.contains('menu-pane-visible'))) return menu;
+  await topScreen(page).getByRole('button', { name: /menu/i }).click();
   await expect(menu).toHaveClass(/show-menu/);
   await animationsSettled(page);
   return menu;

@@ -16,6 +16,22 @@ export const STYLED_PAGE = {
   ],
 };
 
+/** The editors' page of every class name a fragment may carry, beside inline styles of their own. */
+export const STYLES_PAGE = {
+  name: 'Test: text styles',
+  content: [
+    '<h3>How content is styled</h3>',
+    '<p class="bold">Bold text, for warnings and key facts.</p>',
+    '<p class="underline">Underlined text, for terms that are defined nearby.</p>',
+    '<p class="left" style="color: #6951e0;">Left aligned, in the accent colour.</p>',
+    '<p class="center" style="text-align: left;">Centred, even though this paragraph also asks to be left aligned.</p>',
+    '<p class="right" style="font-style: italic;">Right aligned and italic.</p>',
+    '<p class="quote" style="background: #ffe9a8;">A quote card keeps its white background over an inline one.</p>',
+    '<p class="circle-bottom"></p>',
+    '<p style="font-size: 12px; color: #6b6490;">Small print set with an inline style.</p>',
+  ],
+};
+
 /** A settings page whose fragment tries to run code in two ways. */
 export const UNSAFE_PAGE = { name: 'Test: unsafe content', content: UNSAFE_FRAGMENT };
 
@@ -24,7 +40,7 @@ export async function prepareTestContent(dir: string): Promise<string> {
   await cp(editorialContent, dir, { recursive: true });
   const settingsFile = path.join(dir, 'settings.json');
   const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as unknown[];
-  await writeFile(settingsFile, JSON.stringify([...settings, STYLED_PAGE, UNSAFE_PAGE], null, 2));
+  await writeFile(settingsFile, JSON.stringify([...settings, STYLED_PAGE, STYLES_PAGE, UNSAFE_PAGE], null, 2));
   await addArticleTestContent(dir);
   return dir;
 }

@@ -17,6 +17,8 @@ import { serveApp } from '../serve-app.mjs';
 export interface AppStack {
   server: ServerHandle;
   appUrl: string;
+  /** The bytes the app's host has sent so far, headers included. */
+  appBytesSent(): number;
   browser: Browser;
   /** A fresh browser context of phone size (375 × 667 at one device pixel per px unless told), pointed at the bench's server. */
   newPage(options?: { viewport?: { width: number; height: number }; deviceScaleFactor?: number }): Promise<Page>;
@@ -37,6 +39,8 @@ export interface AppStackOptions {
   scryptCost?: number;
   /** Extra Chromium switches, e.g. to lift the frame-rate limit. */
   browserArgs?: string[];
+  /** The app's host lets browsers keep the files named after their content, as a production host would. */
+  cacheHashed?: boolean;
 }
 
 export async function startAppStack(options: AppStackOptions = {}): Promise<AppStack> {
@@ -45,7 +49,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
   if (!existsSync(path.join(wwwDir, 'index.html'))) throw new Error(`${wwwDir} has no build: run npm run build:local`);
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-'));
   const localOrigin = `http://localhost:${LOCAL_PORT}`;
-  const app = await serveApp({ root: wwwDir, port: 0, host: '127.0.0.1' });
+  const app = await serveApp({ root: wwwDir, port: 0, host: '127.0.0.1', cacheHashed: options.cacheHashed });
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
@@ -64,6 +68,7 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
   return {
     server,
     appUrl: app.url,
+    appBytesSent: () => app.bytesSent(),
     browser,
     async newPage({ viewport = { width: 375, height: 667 }, deviceScaleFactor = 1 } = {}) {
       const context = await browser.newContext({ viewport, deviceScaleFactor });

@@ -13,13 +13,13 @@ function loopbackAddress(index: number): string {
   return `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`;
 }
 
-/** Posts the form from `localAddress` and resolves with the status. */
-async function postFrom(localAddress: string, url: string, form: FormData): Promise<number> {
-  const encoded = new Request(url, { method: 'POST', body: form });
+/** Sends the form from `localAddress` and resolves with the status. */
+export async function sendFormFrom(localAddress: string, method: string, url: string, form: FormData): Promise<number> {
+  const encoded = new Request(url, { method, body: form });
   const body = Buffer.from(await encoded.arrayBuffer());
   const headers = { 'content-type': encoded.headers.get('content-type') ?? '', 'content-length': String(body.length) };
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: 'POST', headers, localAddress }, (response) => {
+    const outgoing = request(url, { method, headers, localAddress }, (response) => {
       response.resume();
       response.on('end', () => resolve(response.statusCode ?? 0));
     });
@@ -49,7 +49,12 @@ export async function registerAccounts(url: string, count: number, prefix = 'loa
         const form = new FormData();
         form.append('avatar', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'blob');
         form.append('data', JSON.stringify(record));
-        const status = await postFrom(loopbackAddress(address), url + ACCOUNT_PREFIX + ACCOUNT_PATHS.register, form);
+        const status = await sendFormFrom(
+          loopbackAddress(address),
+          'POST',
+          url + ACCOUNT_PREFIX + ACCOUNT_PATHS.register,
+          form,
+        );
         if (status !== 201) throw new Error(`registering ${record.username} answered ${status}`);
       }
     }),

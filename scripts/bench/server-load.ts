@@ -41,14 +41,22 @@ export const LOADED_CONTENT_PATHS = [CONTENT_PATHS.list, CONTENT_PATHS.bodyCateg
 
 export interface ServerProcess {
   url: string;
+  dataDir: string;
+  /**
+   * Sends SIGTERM and resolves with the milliseconds the process took to exit, or undefined when
+   * it was still running after `withinMs` and had to be killed.
+   */
+  stop(withinMs?: number): Promise<number | undefined>;
   close(): Promise<void>;
 }
 
 /**
  * Starts `server/main.ts` in a child process on a free port with a fresh data folder, and
- * resolves once it prints the address it listens on.
+ * resolves once it prints the address it listens on. `env` adds settings (SALVORA_…) of its own.
  */
-export async function startServerProcess(options: { contentDir?: string } = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  options: { contentDir?: string; env?: Record<string, string> } = {},
+): Promise<ServerProcess> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-load-'));
   // The server's defaults, whatever this shell has set for a server of its own.
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('SALVORA_'));
@@ -58,6 +66,7 @@ export async function startServerProcess(options: { contentDir?: string } = {}):
     SALVORA_PORT: '0',
     SALVORA_DATA: dataDir,
     SALVORA_LOG: 'off',
+    ...options.env,
   };
   if (options.contentDir) env['SALVORA_CONTENT'] = options.contentDir;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -73,11 +82,21 @@ export async function startServerProcess(options: { contentDir?: string } = {}):
       if (address) resolve(address);
     });
   });
+  const stop = async (withinMs = 60_000) => {
+    const sent = performance.now();
+    child.kill('SIGTERM');
+    const timer = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), withinMs).unref());
+    if ((await Promise.race([exited, timer])) !== 'late') return performance.now() - sent;
+    child.kill('SIGKILL');
+    await exited;
+    return undefined;
+  };
   return {
     url,
+    dataDir,
+    stop,
     async close() {
-      child.kill('SIGTERM');
-      await exited;
+      await stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -114,7 +133,7 @@ export function describeFigures(figures: LoadFigures, baseline?: LoadFigures): s
   );
 }
 
-function describePicture(figures: LoadFigures): string {
+export function describePicture(figures: LoadFigures): string {
   return `p50 ${figures.p50} ms, p99 ${figures.p99} ms, max ${figures.max} ms, ${figures.errors} failed`;
 }
 
@@ -141,15 +160,20 @@ export async function loadContentPath(url: string, contentPath: string, seconds:
 
 /**
  * The placeholder picture asked for 20 times a second whether or not the last answer has come,
- * so that a stalled answer shows as its own latency instead of delaying the samples after it.
+ * so that a stalled answer shows as its own latency instead of delaying the samples after it;
+ * for `seconds`, or until the work given has ended.
  */
-export async function samplePicture(url: string, seconds: number): Promise<LoadFigures> {
+export async function samplePicture(url: string, until: number | Promise<unknown>): Promise<LoadFigures> {
   const samples: Promise<number | undefined>[] = [];
   const started = performance.now();
-  while (performance.now() - started < seconds * 1000) {
+  let ended = false;
+  if (typeof until !== 'number') void until.finally(() => (ended = true)).catch(() => {});
+  const running = () => (typeof until === 'number' ? performance.now() - started < until * 1000 : !ended);
+  while (running()) {
     const sent = performance.now();
     samples.push(
-      fetch(`${url}/${NO_IMG_PATH}`).then(
+      // A sample the server never answers counts as failed instead of holding the bench.
+      fetch(`${url}/${NO_IMG_PATH}`, { signal: AbortSignal.timeout(30_000) }).then(
         async (response) => {
           await response.arrayBuffer();
           return response.ok ? performance.now() - sent : undefined;
@@ -159,6 +183,7 @@ export async function samplePicture(url: string, seconds: number): Promise<LoadF
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  const seconds = (performance.now() - started) / 1000;
   const latencies = await Promise.all(samples);
   const answered = latencies.filter((latency) => latency !== undefined).sort((a, b) => a - b);
   const round = (ms: number) => Math.round(ms * 10) / 10;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
-import { MAX_AVATAR_BYTES } from './avatars.ts';
+import { MAX_AVATAR_BYTES } from './picture-decoder.ts';
 
 export interface AccountForm {
   avatar: Buffer | undefined;
@@ -33,17 +33,33 @@ export async function readAccountForm(request: FastifyRequest): Promise<AccountF
   }
 }
 
+const DATA_TOO_LARGE = 'The account data is too large.';
+
+/** The stream's bytes, or a 413 as soon as they pass `cap`. */
+async function readCapped(stream: AsyncIterable<Buffer>, cap: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > cap) throw new HttpError(413, DATA_TOO_LARGE);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 async function readParts(request: FastifyRequest): Promise<AccountForm> {
   let avatar: Buffer | undefined;
   let data: string | undefined;
   for await (const part of request.parts({ limits: ACCOUNT_FORM_LIMITS })) {
-    if (part.type === 'file') {
+    if (part.type === 'file' && part.fieldname === 'data') {
+      // Sent as a file, the account part escapes the field cap: it gets the same cap here.
+      data = (await readCapped(part.file, ACCOUNT_FORM_LIMITS.fieldSize)).toString('utf8');
+    } else if (part.type === 'file') {
       // Every file stream must be drained, or the request never ends.
       const bytes = await part.toBuffer();
       if (part.fieldname === 'avatar') avatar = bytes;
-      else if (part.fieldname === 'data') data = bytes.toString('utf8');
     } else if (part.fieldname === 'data') {
-      if (part.valueTruncated) throw new HttpError(413, 'The account data is too large.');
+      if (part.valueTruncated) throw new HttpError(413, DATA_TOO_LARGE);
       data = String(part.value);
     }
   }

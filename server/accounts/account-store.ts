@@ -124,7 +124,7 @@ export class AccountStore {
   /**
    * Changes the account in one transaction, which also reads the picture it replaces: of
    * several updates at once, each learns the file the one before it set, so after them all
-   * exactly one picture is left in use.
+   * exactly one picture is left in use. A new e-mail address or password ends the open reset links.
    */
   update(id: string, changes: AccountChanges): UpdatedAccount {
     try {
@@ -145,6 +145,14 @@ export class AccountStore {
           picture.defaultAvatar ? 1 : 0,
           id,
         );
+        // A link mailed to the old address, or asked for before the new password, must not outlive it.
+        if (changes.email !== before.email || changes.passwordHash !== before.passwordHash) {
+          this.#db.run(
+            'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
+            Date.now(),
+            id,
+          );
+        }
         const replacedFile = before.avatarFile === picture.avatarFile ? null : before.avatarFile;
         return { account: this.byId(id) as Account, replacedFile };
       });

@@ -1,57 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
-import { PictureTooLarge, UnsupportedPicture } from '../domain-errors.ts';
 import { removeAllExcept, writeAtomically } from '../media/media-folder.ts';
-
-export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-/** Pictures are shown at most a few hundred pixels wide; larger ones only cost bandwidth. */
-const MAX_SIDE = 512;
-/** Refuses decompression bombs before they are decoded. */
-const MAX_INPUT_PIXELS = 40_000_000;
-
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** What the bytes are, whatever the upload's label says. */
-export function sniffPicture(bytes: Buffer): 'jpeg' | 'png' | undefined {
-  if (bytes.subarray(0, 3).equals(JPEG_MAGIC)) return 'jpeg';
-  if (bytes.subarray(0, 8).equals(PNG_MAGIC)) return 'png';
-  return undefined;
-}
-
-/**
- * Decodes the upload and writes a new JPEG: this drops every metadata block (a phone
- * photo may carry where it was taken), turns it upright and bounds its size.
- */
-export async function normalisePicture(bytes: Buffer): Promise<Buffer> {
-  if (bytes.length > MAX_AVATAR_BYTES) throw new PictureTooLarge('The picture may be at most 5 MB.');
-  if (sniffPicture(bytes) === undefined) throw new UnsupportedPicture('The picture must be a JPEG or PNG image.');
-  try {
-    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer();
-  } catch {
-    throw new UnsupportedPicture('The picture could not be read.');
-  }
-}
+import { MAX_AVATAR_SIDE, type PictureDecoder } from './picture-decoder.ts';
 
 /** Account pictures live under unguessable names, since they are served without a token. */
 export class AvatarFolder {
   readonly #dir: string;
+  readonly #decoder: PictureDecoder;
 
-  constructor(dir: string) {
+  constructor(dir: string, decoder: PictureDecoder) {
     this.#dir = dir;
+    this.#decoder = decoder;
   }
 
-  /** The picture appears under its name only once complete, before any account points to it. */
-  async save(bytes: Buffer): Promise<string> {
+  /**
+   * The picture appears under its name only once complete, before any account points to it.
+   * `maxSide` bounds it; only pictures the server draws itself go past the uploads' bound.
+   */
+  async save(bytes: Buffer, maxSide = MAX_AVATAR_SIDE): Promise<string> {
     const file = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeAtomically(path.join(this.#dir, file), await normalisePicture(bytes));
+    await writeAtomically(path.join(this.#dir, file), await this.#decoder.normalise(bytes, maxSide));
     return file;
   }
 

@@ -1,6 +1,6 @@
 import type { AccountStore } from './account-store.ts';
 import type { AvatarFolder } from './avatars.ts';
-import { drawDemoAvatar } from '../media/artwork.ts';
+import { DEMO_AVATAR_SIZE, drawDemoAvatar } from '../media/artwork.ts';
 import type { PasswordHasher } from './passwords.ts';
 import { checkPassword } from './validation.ts';
 
@@ -17,7 +17,7 @@ export interface DemoAccountOptions {
 export async function ensureDemoAccount(accounts: AccountStore, avatars: AvatarFolder, options: DemoAccountOptions) {
   checkPassword(options.password);
   if (accounts.byUsername(options.username)) return;
-  const avatarFile = await avatars.save(await drawDemoAvatar());
+  const avatarFile = await avatars.save(await drawDemoAvatar(), DEMO_AVATAR_SIZE.width);
   accounts.create({
     username: options.username,
     email: 'demo@salvora.invalid',

@@ -3,10 +3,15 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 
-export interface ResetMail {
-  to: string;
+export interface ResetLink {
   username: string;
   link: string;
+}
+
+/** One mail to one address, with a link for each account that has it. */
+export interface ResetMail {
+  to: string;
+  accounts: ResetLink[];
 }
 
 export interface Mailer {
@@ -18,29 +23,51 @@ function oneLine(text: string): string {
   return text.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '\uFFFD');
 }
 
+/** A user name stands alone on its own indented line, where it cannot pass for a sentence of ours. */
+const nameLine = (username: string) => `    ${oneLine(username)}`;
+
 /**
- * The user name is the only text in the mail that someone other than the addressee chose, so
- * it stands alone on its own indented line, where it cannot pass for a sentence of ours, and
- * can never break onto further lines.
+ * The user names are the only text in the mail that someone other than the addressee chose, so
+ * each stands on a line of its own and can never break onto further lines.
  */
-function resetMessage({ to, username, link }: ResetMail, from: string) {
+function resetText(accounts: ResetLink[]): string[] {
+  const [only] = accounts;
+  if (accounts.length === 1 && only) {
+    return [
+      'Someone asked to reset the password of the Salvora account with the user name',
+      '',
+      nameLine(only.username),
+      '',
+      'To choose a new password, open',
+      only.link,
+      '',
+      'The link works once, within one hour. If you did not ask for it, ignore this mail;',
+      'your password stays as it is.',
+    ];
+  }
+  return [
+    `Someone asked to reset the passwords of the ${accounts.length} Salvora accounts with this e-mail address.`,
+    ...accounts.flatMap(({ username, link }) => [
+      '',
+      'To choose a new password for the account with the user name',
+      '',
+      nameLine(username),
+      '',
+      'open',
+      link,
+    ]),
+    '',
+    'Each link works once, within one hour. If you did not ask for them, ignore this mail;',
+    'your passwords stay as they are.',
+  ];
+}
+
+function resetMessage({ to, accounts }: ResetMail, from: string) {
   return {
     from,
     to,
     subject: 'Reset your Salvora password',
-    text: [
-      'Hello,',
-      '',
-      'Someone asked to reset the password of the Salvora account with the user name',
-      '',
-      `    ${oneLine(username)}`,
-      '',
-      'To choose a new password, open',
-      link,
-      '',
-      'The link works once, within one hour. If you did not ask for it, ignore this mail;',
-      'your password stays as it is.',
-    ].join('\n'),
+    text: ['Hello,', '', ...resetText(accounts)].join('\n'),
   };
 }
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientOf } from '../http/client-address.ts';
+import { HttpError } from '../http/errors.ts';
 import { SignInLimits, type Limiter } from './sign-in-limits.ts';
 import { trimBlanks, usernameKey } from './user-names.ts';
 
@@ -24,6 +26,10 @@ export interface RequestLimits {
   resetMailsPerEmail: number;
   /** Submissions of the reset page per quarter of an hour from one client address. */
   resetPagePostsPerAddress: number;
+  /** Profile updates per quarter of an hour to one account: each may decode a picture and hashes a password. */
+  profileUpdatesPerAccount: number;
+  /** Profile updates per quarter of an hour from one client address, all accounts together. */
+  profileUpdatesPerAddress: number;
 }
 
 export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
@@ -35,6 +41,8 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   resetRequestsPerAddress: 20,
   resetMailsPerEmail: 3,
   resetPagePostsPerAddress: 10,
+  profileUpdatesPerAccount: 10,
+  profileUpdatesPerAddress: 30,
 };
 
 export const RESET_PAGE_WINDOW_MS = QUARTER_HOUR;
@@ -45,6 +53,11 @@ export function bodyText(request: FastifyRequest, field: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The request's client as the per-address limits count it. */
+export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
+  return clientOf(request.ip);
+}
+
 /** Look-alike spellings of one name share their counts, as they share the account. */
 const signInName = (request: FastifyRequest) => usernameKey(trimBlanks(bodyText(request, 'username')));
 const resetEmail = (request: FastifyRequest) => bodyText(request, 'email').trim().toLowerCase();
@@ -53,30 +66,55 @@ export function exceeded(state: Awaited<ReturnType<Limiter>>): boolean {
   return !state.isAllowed && state.isExceeded;
 }
 
+/** Only looks: for a check before the costly part of a request, which counts once that is sure to come. */
+export const LOOK = { increment: false } as const;
+
+/** Counts the request under each limit in turn (or only looks), and answers 429 with `message` at the first used up. */
+export async function enforceLimits(
+  limiters: readonly Limiter[],
+  request: FastifyRequest,
+  message: string,
+  options?: typeof LOOK,
+): Promise<void> {
+  for (const limiter of limiters) {
+    if (exceeded(await limiter(request, options))) throw new HttpError(429, message);
+  }
+}
+
 /** The limiters of the account routes, built once per server. */
 export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
     app.createRateLimit({ max, timeWindow, keyGenerator: key });
   return {
-    registrations: limiter(limits.registrationsPerAddress, HOUR, (request) => `register|${request.ip}`),
+    registrations: [limiter(limits.registrationsPerAddress, HOUR, (request) => `register|${clientAddress(request)}`)],
+    // The route checks the token first, so the account in the path is the one signed in.
+    profileUpdates: [
+      limiter(
+        limits.profileUpdatesPerAccount,
+        QUARTER_HOUR,
+        (request) => `profile-account|${(request.params as { id: string }).id}`,
+      ),
+      limiter(limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
+    ],
     // Failures only; correct sign-ins never count.
     signIns: new SignInLimits([
       limiter(
         limits.failedSignInsPerNameAndAddress,
         QUARTER_HOUR,
-        (request) => `login|${request.ip}|${signInName(request)}`,
+        (request) => `login|${clientAddress(request)}|${signInName(request)}`,
       ),
-      limiter(limits.failedSignInsPerAddress, QUARTER_HOUR, (request) => `login|${request.ip}`),
+      limiter(limits.failedSignInsPerAddress, QUARTER_HOUR, (request) => `login|${clientAddress(request)}`),
       limiter(limits.failedSignInsPerName, QUARTER_HOUR, (request) => `login-name|${signInName(request)}`),
     ]),
     resetRequests: [
       limiter(
         limits.resetRequestsPerEmailAndAddress,
         QUARTER_HOUR,
-        (request) => `forgot|${request.ip}|${resetEmail(request)}`,
+        (request) => `forgot|${clientAddress(request)}|${resetEmail(request)}`,
       ),
-      limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${request.ip}`),
+      limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
     ],
+    // Counted once for each mail, however many accounts share the address.
     resetMails: limiter(limits.resetMailsPerEmail, HOUR, (request) => `forgot-mail|${resetEmail(request)}`),
   };
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNT_PREFIX } from '../../contract/index.ts';
 import type { ServerContext } from '../context.ts';
 import { InvalidInput } from '../domain-errors.ts';
 import { installFormParser } from '../http/body-parsers.ts';
-import { RESET_PAGE_WINDOW_MS } from './request-limits.ts';
+import { clientAddress, RESET_PAGE_WINDOW_MS } from './request-limits.ts';
 import { checkPassword } from './validation.ts';
 
 /** Where reset mails link to; the link's last segment is its token. */
@@ -117,7 +117,11 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
     resetPath(':token'),
     {
       config: {
-        rateLimit: { max: context.settings.limits.resetPagePostsPerAddress, timeWindow: RESET_PAGE_WINDOW_MS },
+        rateLimit: {
+          max: context.settings.limits.resetPagePostsPerAddress,
+          timeWindow: RESET_PAGE_WINDOW_MS,
+          keyGenerator: (request: FastifyRequest) => `reset-page|${clientAddress(request)}`,
+        },
       },
     },
     async (request, reply) => {

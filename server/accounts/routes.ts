@@ -12,11 +12,13 @@ import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
-import { accountLimiters, bodyText, exceeded } from './request-limits.ts';
+import type { Account } from './account-store.ts';
+import { accountLimiters, bodyText, enforceLimits, exceeded, LOOK } from './request-limits.ts';
 import { resetPath } from './reset-page.ts';
+import { Turns } from './turns.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
-import { parseAccountFields } from './validation.ts';
+import { isMailable, parseAccountFields } from './validation.ts';
 
 const loginSchema = {
   body: {
@@ -31,6 +33,7 @@ const loginSchema = {
 
 const OK: OkAnswer = { ok: true };
 const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try again in an hour.';
+const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an hour.';
 
 /**
  * The account service: account creation, profile update, sign-in, sign-out, welcome flag and
@@ -40,17 +43,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   const { accounts, sessions, avatars, mailer, passwords } = context;
   const limits = accountLimiters(app, context.settings.limits);
   const json = { onRequest: requireJsonBody };
+  const profileUpdates = new Turns();
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
-    if (exceeded(await limits.registrations(request, { increment: false }))) {
-      throw new HttpError(429, TOO_MANY_REGISTRATIONS);
-    }
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
     accounts.ensureUsernameFree(fields.username);
-    if (exceeded(await limits.registrations(request))) throw new HttpError(429, TOO_MANY_REGISTRATIONS);
+    await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS);
 
     // The picture is complete on disk before the account points to it; one left without an
     // account (a crash in between) is removed at the next start.
@@ -76,35 +78,43 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
     const session = requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
-    const current = accounts.byId(session.accountId);
-    if (!current) throw new HttpError(401, 'Sign in first.');
+    if (!accounts.byId(session.accountId)) throw new HttpError(401, 'Sign in first.');
 
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    accounts.ensureUsernameFree(fields.username, current.id);
+    accounts.ensureUsernameFree(fields.username, session.accountId);
+    // Counted before the password is hashed and the picture decoded, as a registration is.
+    await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
-    // The app always sends the password; only a different one is a change.
-    const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
-    const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
-    const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
-    let updated;
-    try {
-      updated = accounts.update(current.id, {
-        username: fields.username,
-        email: fields.email,
-        passwordHash,
-        birthday: fields.birthday,
-        gender: fields.gender,
-        ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
-      });
-    } catch (error) {
-      await avatars.remove(newFile ?? null);
-      throw error;
-    }
-    // Only now that the update has committed is the picture it replaced unused.
-    await avatars.remove(updated.replacedFile);
-    if (passwordChanged) sessions.endAll(current.id, session.token);
-    return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    // One update of an account at a time: a burst of them takes one hash at a time from the
+    // pool that everyone's sign-ins share, and each sees what the one before it wrote.
+    return profileUpdates.run(session.accountId, async () => {
+      const current = accounts.byId(requireSession(sessions, request).accountId);
+      if (!current) throw new HttpError(401, 'Sign in first.');
+      // The app always sends the password; only a different one is a change.
+      const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
+      const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
+      const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
+      let updated;
+      try {
+        updated = accounts.update(current.id, {
+          username: fields.username,
+          email: fields.email,
+          passwordHash,
+          birthday: fields.birthday,
+          gender: fields.gender,
+          ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
+        });
+      } catch (error) {
+        await avatars.remove(newFile ?? null);
+        throw error;
+      }
+      // Only now that the update has committed is the picture it replaced unused.
+      await avatars.remove(updated.replacedFile);
+      if (passwordChanged) sessions.endAll(current.id, session.token);
+      return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
+    });
   });
 
   app.post<{ Body: UserLoginRecord }>(
@@ -155,20 +165,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // The answer never tells whether the address belongs to an account, nor whether it is one,
   // nor whether its mails for the hour are used up.
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, json, async (request) => {
-    for (const limiter of limits.resetRequests) {
-      if (exceeded(await limiter(request))) {
-        throw new HttpError(429, 'Too many reset requests; try again in a quarter of an hour.');
-      }
-    }
+    await enforceLimits(limits.resetRequests, request, 'Too many reset requests; try again in a quarter of an hour.');
     const email = bodyText(request, 'email').trim();
     if (email === '' || email.length > 320) return OK;
-    // Counted for every address, known or not, so that a flood to one mailbox stops whoever sends it.
-    if (exceeded(await limits.resetMails(request))) return OK;
-    for (const account of accounts.byEmail(email)) {
-      const link = context.publicUrl() + resetPath(accounts.issueReset(account.id));
+    // One mail to each address, naming every account that has it. An unknown address counts as a
+    // mail too, so that a flood to one mailbox stops whoever sends it.
+    const mails = Map.groupBy(accounts.byEmail(email), (account) => account.email);
+    for (const [to, holders] of mails.size > 0 ? mails : new Map<string, Account[]>([[email, []]])) {
+      if (exceeded(await limits.resetMails(request))) break;
+      if (holders.length === 0 || !isMailable(to)) continue;
+      const links = holders.map((account) => ({
+        username: account.username,
+        link: context.publicUrl() + resetPath(accounts.issueReset(account.id)),
+      }));
       // Not awaited: a slow mail server must not reveal that the address is known.
       mailer
-        .sendReset({ to: account.email, username: account.username, link })
+        .sendReset({ to, accounts: links })
         .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
     }
     return OK;

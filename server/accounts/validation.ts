@@ -1,4 +1,4 @@
-import { GENDERS, type Gender } from '../../contract/index.ts';
+import { GENDERS, MAX_EMAIL_LENGTH, isMailableAddress, type Gender } from '../../contract/index.ts';
 import { InvalidInput } from '../domain-errors.ts';
 import { checkUsername, checkVisible, trimBlanks } from './user-names.ts';
 
@@ -11,8 +11,8 @@ export interface AccountFields {
   defaultAvatar: boolean;
 }
 
-// Deliberately loose: one @, no blanks, a dot in the domain. Delivery is the real test.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/** Whether a mail can go to exactly this address; older accounts may hold one that the form now refuses. */
+export const isMailable = isMailableAddress;
 
 /** Same rule as the app's form: length in UTF-16 units, as the app's input counts them. */
 export function checkPassword(password: unknown): string {
@@ -56,8 +56,9 @@ export function parseAccountFields(json: string): AccountFields {
 
   // The address goes into a mail header, so it gets the same check as a name.
   const email = trimBlanks(requireText(fields, 'email'));
+  if (email.length > MAX_EMAIL_LENGTH) throw new InvalidInput('The e-mail address is not valid.');
   checkVisible(email, 'e-mail address');
-  if (email.length > 254 || !EMAIL.test(email)) throw new InvalidInput('The e-mail address is not valid.');
+  if (!isMailable(email)) throw new InvalidInput('The e-mail address is not valid.');
 
   const password = checkPassword(fields['password']);
 

@@ -18,6 +18,7 @@ const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
   'username-taken': 409,
   'picture-too-large': 413,
   'unsupported-picture': 415,
+  'pictures-busy': 503,
   'nothing-published': 503,
 };
 
@@ -33,6 +34,17 @@ const GENERIC_MESSAGES: Record<number, string> = {
 
 const answer = (message: string): ErrorAnswer => ({ error: message });
 
+/** SQLite's result code for a write the disk had no room for (extended codes keep it in their low byte). */
+const SQLITE_FULL = 13;
+
+/** A write that found the disk full: a file (ENOSPC) or the database. */
+function isDiskFull(error: unknown): boolean {
+  const { code, errcode } = error as { code?: unknown; errcode?: unknown };
+  return code === 'ENOSPC' || (typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL);
+}
+
+const DISK_FULL = 'The server’s disk is full, so nothing could be saved; try again later.';
+
 /**
  * Every refusal is JSON. Messages of the framework's own errors are not passed on or
  * logged: a body that fails to parse would otherwise be echoed, password and all.
@@ -43,6 +55,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       const statusCode = error instanceof HttpError ? error.statusCode : DOMAIN_STATUS[error.kind];
       request.log.info({ statusCode }, 'request refused');
       return reply.code(statusCode).send(answer(error.message));
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full');
+      return reply.code(507).send(answer(DISK_FULL));
     }
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (statusCode >= 500) {

@@ -109,27 +109,54 @@ export function drawPlaceholder(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-function person(skin: string, hair: string, coat: string, background: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-    <rect width="256" height="256" fill="${background}"/>
-    <path d="M40 256 C 44 196, 84 172, 128 172 C 172 172, 212 196, 216 256 Z" fill="${coat}"/>
-    <rect x="112" y="146" width="32" height="34" rx="12" fill="${skin}"/>
-    <circle cx="128" cy="112" r="46" fill="${skin}"/>
-    <path d="M82 108 C 80 70, 104 56, 128 56 C 156 56, 178 72, 174 108 C 166 90, 150 82, 128 84 C 106 84, 90 92, 82 108 Z"
-      fill="${hair}"/>`;
-}
+/** The demo account's picture: as large as the camera delivers, and the profile screen shows it. */
+export const DEMO_AVATAR_SIZE = { width: 800, height: 600 } as const;
 
-/** The demo account's picture: a clinician in a white coat with a stethoscope. */
+/**
+ * The demo account's picture: a clinician in a white coat with a stethoscope, beside a heart-rate
+ * trace. The profile screen shows it across a wide band 220 high, cropped to the band's shape, with
+ * the camera button in the middle: so the face sits left of the middle, in the picture's middle
+ * third from top to bottom, which every band from a phone's to a wide window's keeps in view.
+ */
 export function drawDemoAvatar(): Promise<Buffer> {
-  const svg = `${person('#f2c7a5', '#4a3426', '#ffffff', '#d9d0ff')}
-    <path d="M128 180 L 108 256 M128 180 L 148 256" stroke="#d9d0ff" stroke-width="6"/>
-    <path d="M100 186 C 96 220, 112 232, 128 232 C 144 232, 160 220, 156 186" fill="none" stroke="#775cff"
-      stroke-width="6" stroke-linecap="round"/>
-    <circle cx="128" cy="236" r="9" fill="#775cff"/>
-    <circle cx="112" cy="114" r="5" fill="#2d2357"/><circle cx="144" cy="114" r="5" fill="#2d2357"/>
-    <path d="M114 134 C 122 142, 134 142, 142 134" fill="none" stroke="#2d2357" stroke-width="4" stroke-linecap="round"/>
+  const { width, height } = DEMO_AVATAR_SIZE;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 800 600">
+    <defs>
+      <linearGradient id="wall" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#efeaff"/><stop offset="1" stop-color="#d6ccff"/>
+      </linearGradient>
+      <linearGradient id="coat" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#e9e6f3"/>
+      </linearGradient>
+    </defs>
+    <rect width="800" height="600" fill="url(#wall)"/>
+    <circle cx="690" cy="90" r="210" fill="#775cff" opacity="0.07"/>
+    <circle cx="90" cy="560" r="160" fill="#775cff" opacity="0.06"/>
+    <g transform="translate(470 230)">
+      <rect width="250" height="150" rx="22" fill="#ffffff" opacity="0.9"/>
+      <path d="M24 84 H82 L100 44 L122 120 L142 60 L156 84 H226" fill="none" stroke="#775cff" stroke-width="9"
+        stroke-linecap="round" stroke-linejoin="round"/>
+    </g>
+    <path d="M70 600 C 76 470, 150 410, 230 410 C 310 410, 384 470, 390 600 Z" fill="url(#coat)"/>
+    <path d="M230 410 L 196 600 M230 410 L 264 600" stroke="#d6ccff" stroke-width="8"/>
+    <path d="M196 418 L 230 470 L 264 418" fill="#6951e0" opacity="0.85"/>
+    <rect x="204" y="340" width="52" height="80" rx="20" fill="#e8b48f"/>
+    <ellipse cx="230" cy="290" rx="68" ry="76" fill="#f2c7a5"/>
+    <ellipse cx="162" cy="300" rx="12" ry="18" fill="#e8b48f"/>
+    <ellipse cx="298" cy="300" rx="12" ry="18" fill="#e8b48f"/>
+    <path d="M160 292 C 150 222, 190 204, 230 204 C 276 204, 312 226, 300 292 C 292 258, 268 244, 230 246
+      C 196 246, 170 258, 160 292 Z" fill="#4a3426"/>
+    <circle cx="206" cy="296" r="7" fill="#2d2357"/>
+    <circle cx="254" cy="296" r="7" fill="#2d2357"/>
+    <path d="M194 278 Q 206 270, 218 278 M242 278 Q 254 270, 266 278" fill="none" stroke="#4a3426" stroke-width="5"
+      stroke-linecap="round"/>
+    <path d="M212 330 C 222 340, 238 340, 248 330" fill="none" stroke="#a8614a" stroke-width="6" stroke-linecap="round"/>
+    <path d="M178 430 C 170 500, 196 530, 230 530 C 264 530, 290 500, 282 430" fill="none" stroke="#775cff"
+      stroke-width="9" stroke-linecap="round"/>
+    <circle cx="230" cy="540" r="16" fill="#775cff"/>
+    <circle cx="230" cy="540" r="7" fill="#d6ccff"/>
   </svg>`;
-  return sharp(Buffer.from(svg)).png().toBuffer();
+  return sharp(Buffer.from(svg)).jpeg({ quality: 88, mozjpeg: true }).toBuffer();
 }
 
 /** Served for accounts without a picture of their own. */

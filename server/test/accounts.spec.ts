@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
 import { dataPaths } from '../settings.ts';
 import { accountData, accountForm, jpegWithLocation, png, startTestServer, type TestServer } from './harness.ts';
+import { greyPng, progressiveJpegWithScans } from './hostile-pictures.ts';
 
 let server: TestServer;
 let photo: Buffer;
@@ -64,6 +65,12 @@ describe('account creation', () => {
   it.each([
     ['an empty user name', { username: '   ' }],
     ['an e-mail address without a domain', { email: 'student@' }],
+    // Each of these a mailer reads as another address than the one stored.
+    ['an e-mail address with a comma', { email: 'ana,victim@example.org' }],
+    ['an e-mail address with a semicolon', { email: 'ana;victim@example.org' }],
+    ['an e-mail address with an angle bracket', { email: 'ana<victim@example.org' }],
+    ['an e-mail address with a colon', { email: 'list:victim@example.org' }],
+    ['an e-mail address with parentheses', { email: 'ana(x)@example.org' }],
     ['a password of 5 characters', { password: 'abcde' }],
     ['a password of 11 characters', { password: 'abcdefghijk' }],
     ['a date that does not exist', { birthday: '29/02/2001' }],
@@ -76,13 +83,25 @@ describe('account creation', () => {
     expect(await response.json()).toHaveProperty('error');
   });
 
+  it('accepts e-mail addresses with the marks and letters a mailer reads as they are', async () => {
+    for (const email of ["o'brien+salvora@example.org", 'josé.núñez@exämple.org', 'a/b=c?d{e}~f@example.org']) {
+      const { obj } = await registered({ email });
+      expect(obj.email).toBe(email);
+    }
+  });
+
   it('refuses a user name that is taken, whatever its case', async () => {
     const { data } = await registered();
     const response = await register(accountData({ username: data.username.toUpperCase() }));
     expect(response.status).toBe(409);
   });
 
-  it.each([
+  const jpegOf = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#88aacc' } })
+      .jpeg()
+      .toBuffer();
+  // Pictures that cost far more to decode than their bytes suggest are refused from their header.
+  it.each<[string, Buffer | (() => Promise<Buffer>), string, number]>([
     ['text labelled as a JPEG', Buffer.from('not a picture at all'), 'image/jpeg', 415],
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'image/gif', 415],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), 'image/jpeg', 415],
@@ -92,7 +111,12 @@ describe('account creation', () => {
       'image/jpeg',
       413,
     ],
-  ])('refuses %s as the picture', async (_case, bytes, type, status) => {
+    ['a JPEG of 6000 × 6000 pixels', () => jpegOf(6000, 6000), 'image/jpeg', 413],
+    ['a progressive JPEG of 1,000 empty scans', () => progressiveJpegWithScans(2000, 1000), 'image/jpeg', 415],
+    ['a PNG of 1 × 40,000,000 pixels', async () => greyPng(1, 40_000_000), 'image/png', 413],
+    ['a PNG 21 times as long as it is wide', async () => greyPng(100, 2100), 'image/png', 413],
+  ])('refuses %s as the picture', async (_case, picture, type, status) => {
+    const bytes = typeof picture === 'function' ? await picture() : picture;
     const response = await register(accountData(), { bytes, type });
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('error');

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -26,6 +27,20 @@ async function cms<T = unknown>(path: string): Promise<T> {
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^application\/json/);
   return (await response.json()) as T;
+}
+
+/** Sends one request as written, and answers the head of the answer. */
+function requestLine(line: string): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = connect(Number(port), hostname, () =>
+      socket.write(`${line}\r\nHost: ${hostname}:${port}\r\nConnection: close\r\n\r\n`),
+    );
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer.split('\r\n\r\n')[0] + '\r\n'));
+    socket.on('error', reject);
+  });
 }
 
 /** Picture addresses as the app receives them point at the port the server really runs on. */
@@ -212,6 +227,18 @@ describe('answers in general', () => {
     for (const path of [`/cms/home?token=${token}`, '/no_img.png', '/cms/home', '/nowhere']) {
       expect((await server.request('GET', path)).headers.get('x-content-type-options')).toBe('nosniff');
     }
+  });
+
+  // The header follows the route that answered, however the client spelled the request's target.
+  it.each([
+    ['content, asked for by path', (query: string) => `/cms/home${query}`, 'no-store'],
+    ['content, asked for by absolute address', (query: string) => `${server.url}/cms/home${query}`, 'no-store'],
+    ['an account route, by absolute address', () => `${server.url}/userapp/session`, 'no-store'],
+    ['a picture, by absolute address', () => `${server.url}/no_img.png`, 'public, max-age=3600'],
+  ])('carry the cache rule of their route: %s', async (_case, target, cacheControl) => {
+    const head = await requestLine(`GET ${target(`?token=${token}`)} HTTP/1.1`);
+    expect(head).toMatch(/^HTTP\/1\.1 (200|401|404) /);
+    expect(head.toLowerCase()).toContain(`\r\ncache-control: ${cacheControl}\r\n`);
   });
 
   it('let the app origins through CORS, with a JSON preflight, and no one else', async () => {

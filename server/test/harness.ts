@@ -33,7 +33,7 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
+export function requestFrom(clientAddress: string, method: string, url: string, body?: unknown): Promise<RawAnswer> {
   const bytes = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const headers = bytes ? { 'content-type': 'application/json', 'content-length': String(bytes.length) } : {};
   return new Promise((resolve, reject) => {
@@ -63,8 +63,8 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawA
   });
 }
 
-/** A suite registers far more accounts from one address than a person would. */
-const SUITE_LIMITS = { registrationsPerAddress: 1000 };
+/** A suite registers and changes far more accounts from one address than a person would. */
+const SUITE_LIMITS = { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 };
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'salvora-test-')));

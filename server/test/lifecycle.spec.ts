@@ -133,7 +133,9 @@ describe('a start that cannot succeed', () => {
 describe('a running server', () => {
   it('comes back whole after being killed in the middle of registrations and profile updates', async () => {
     const dataDir = await tempFolder();
-    const run = runServer({ script: serverScript(dataDir, ', limits: { registrationsPerAddress: 100000 }') }, {});
+    const unlimited =
+      ', limits: { registrationsPerAddress: 1e5, profileUpdatesPerAccount: 1e5, profileUpdatesPerAddress: 1e5 }';
+    const run = runServer({ script: serverScript(dataDir, unlimited) }, {});
     const url = await run.listening;
     const picture = { bytes: await png(24, 24), type: 'image/png' };
     const register = (data = accountData()) =>
@@ -224,6 +226,60 @@ describe('a running server', () => {
     const timer = setTimeout(() => run.child.kill('SIGKILL'), 15_000);
     expect(await run.exited).toBe(0);
     clearTimeout(timer);
+  });
+});
+
+describe('a server whose disk is full', () => {
+  /** Starts the server on a small file system of its own, then fills every byte left on it. */
+  async function onFullDisk(): Promise<{ url: string; stop: () => void }> {
+    const dir = await tempFolder();
+    const dataDir = path.join(dir, 'data');
+    const run = runServer(
+      {
+        script: `
+          import { closeSync, openSync, writeSync } from 'node:fs';
+          import { DatabaseSync } from 'node:sqlite';
+          import { startServer } from './server/app.ts';
+          const dataDir = ${JSON.stringify(dataDir)};
+          const server = await startServer({ port: 0, dataDir, log: false, scryptCost: ${TEST_SCRYPT_COST} });
+          // The write-ahead log folded back into the database, so that the next write has to grow a file.
+          const db = new DatabaseSync(dataDir + '/salvora.sqlite');
+          db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+          db.close();
+          const filler = openSync(dataDir + '/filler', 'w');
+          for (const size of [65536, 1]) {
+            try { for (;;) writeSync(filler, Buffer.alloc(size)); } catch {}
+          }
+          closeSync(filler);
+          console.log('listening on ' + server.url);
+        `,
+      },
+      {},
+      { mount: { dir, as: { sizeKb: 16 * 1024 } } },
+    );
+    return { url: await run.listening, stop: () => run.child.kill('SIGKILL') };
+  }
+
+  const diskFull = { error: 'The server’s disk is full, so nothing could be saved; try again later.' };
+  it.skipIf(!canMountPrivately()).each([
+    ['a sign-in', (url: string) => signIn(url, DEMO_ACCOUNT.username, DEMO_ACCOUNT.password)],
+    [
+      'an account creation',
+      async (url: string) =>
+        fetch(`${url}/userapp/register`, {
+          method: 'POST',
+          body: accountForm(accountData(), { bytes: await png(), type: 'image/png' }),
+        }),
+    ],
+  ])('answers %s with 507 and says why', async (_case, send) => {
+    const server = await onFullDisk();
+    try {
+      const answer = await send(server.url);
+      expect(answer.status).toBe(507);
+      expect(await answer.json()).toEqual(diskFull);
+    } finally {
+      server.stop();
+    }
   });
 });
 

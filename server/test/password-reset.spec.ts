@@ -121,6 +121,24 @@ describe('reset page', () => {
     expect((await fetch(local(link))).status).toBe(410);
   });
 
+  it.each([
+    ['e-mail address', { email: 'moved@example.org' }],
+    ['password', { password: 'changed1' }],
+  ])('stops working once the account’s %s is changed', async (_case, changes) => {
+    const data = await newAccount('changing@example.org');
+    await server.request('POST', '/userapp/forgot', { email: data.email });
+    const link = (await latestResetLink(server.dataDir, data.email)) as string;
+    const { token, userdata } = await server.login(data.username, data.password);
+    const update = await server.request(
+      'PUT',
+      `/userapp/register/${userdata._id}?token=${token}`,
+      accountForm({ ...data, ...changes }, { bytes: await jpegWithLocation(40, 40), type: 'image/jpeg' }),
+    );
+    expect(update.status).toBe(200);
+    expect((await fetch(local(link))).status).toBe(410);
+    expect((await postForm(link, 'taken123')).status).toBe(410);
+  });
+
   it('refuses a link older than an hour', async () => {
     const data = await newAccount('late@example.org');
     await server.request('POST', '/userapp/forgot', { email: data.email });

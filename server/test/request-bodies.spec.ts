@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type ErrorAnswer } from '../../contract/index.ts';
-import { startTestServer, type TestServer } from './harness.ts';
+import { accountData, accountForm, png, startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,6 +32,20 @@ describe('request bodies', () => {
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
       expect((await response.json()) as ErrorAnswer).toEqual({ error: expect.any(String) });
     }
+  });
+
+  it.each([
+    ['as a text field', false],
+    ['as a file part, which the field cap does not cover', true],
+  ])('refuse an account part over 64 kB sent %s with 413', async (_case, asFile) => {
+    // Blanks inside the name: trimmed, it would be a valid name.
+    const data = JSON.stringify(accountData({ username: `a${' '.repeat(100_000)}b` }));
+    const form = accountForm('', { bytes: await png(), type: 'image/png' });
+    if (asFile) form.set('data', new Blob([data], { type: 'application/json' }), 'data.json');
+    else form.set('data', data);
+    const response = await server.request('POST', '/userapp/register', form);
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: 'The account data is too large.' });
   });
 
   const signIn = `username=${DEMO_ACCOUNT.username}&password=${DEMO_ACCOUNT.password}`;

@@ -1,22 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { UserRecord } from '../../contract/index.ts';
 import type { ServerOptions } from '../app.ts';
-import { accountData, accountForm, mailTexts, png, startTestServer, type TestServer } from './harness.ts';
+import { accountData, accountForm, mailTexts, png, type TestServer } from './harness.ts';
+import { serverPerTest } from './server-per-test.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.stop();
-  server = undefined;
-});
-
-async function started(options: ServerOptions = {}): Promise<TestServer> {
-  server = await startTestServer(options);
-  return server;
-}
+const started = serverPerTest();
 
 /** 127.0.0.<n>: every loopback address reaches the server, each as a client of its own. */
 const client = (n: number) => `127.0.0.${n}`;
 
-async function registered(target: TestServer, overrides = {}) {
+async function registered(target: TestServer, overrides: Partial<UserRecord> = {}) {
   const data = accountData(overrides);
   const form = accountForm(data, { bytes: await png(), type: 'image/png' });
   expect((await target.request('POST', '/userapp/register', form)).status).toBe(201);
@@ -75,4 +68,118 @@ describe('request limits', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await mailsTo(target, data.email)).toBe(3);
   });
+});
+
+/** One of a few hundred client addresses of a flood: 127.9.0.1, 127.9.0.2, … */
+const floodClient = (n: number) => `127.9.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+
+/** Runs `send` for 0 … count - 1, fifty at a time. */
+async function inBatches(count: number, send: (n: number) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < count; start += 50) {
+    await Promise.all(Array.from({ length: Math.min(50, count - start) }, (_, offset) => send(start + offset)));
+  }
+}
+
+const wrongSignIn = (target: TestServer, clientAddress: string, username: string) =>
+  target.requestFrom(clientAddress, 'POST', '/userapp/login', { username, password: 'wrong-pw' });
+
+interface LimitUnderFlood {
+  /** Uses up the limit for one key and returns the check that it is still used up. */
+  useUp(target: TestServer): Promise<() => Promise<void>>;
+  /** The n-th request under another key, from one of 255 addresses. */
+  flood(target: TestServer, n: number): Promise<unknown>;
+}
+
+describe('a used-up limit', () => {
+  const limits: [string, LimitUnderFlood][] = [
+    [
+      'of reset mails to one address',
+      {
+        async useUp(target) {
+          const { email } = await registered(target, { email: 'capped@example.org' });
+          for (let n = 0; n < 3; n++) await target.requestFrom(client(10), 'POST', '/userapp/forgot', { email });
+          await expect.poll(() => mailsTo(target, email)).toBe(3);
+          return async () => {
+            await target.requestFrom(client(11), 'POST', '/userapp/forgot', { email });
+            await new Promise((resolve) => setTimeout(resolve, 300));
+            expect(await mailsTo(target, email)).toBe(3);
+          };
+        },
+        flood: (target, n) =>
+          target.requestFrom(floodClient(n % 255), 'POST', '/userapp/forgot', { email: `nobody${n}@example.org` }),
+      },
+    ],
+    [
+      'of failed sign-ins to one name',
+      {
+        async useUp(target) {
+          const { username } = await registered(target);
+          for (let n = 0; n < 20; n++) expect((await wrongSignIn(target, client(20 + n), username)).status).toBe(401);
+          return async () => expect((await wrongSignIn(target, client(41), username)).status).toBe(429);
+        },
+        flood: (target, n) => wrongSignIn(target, floodClient(n % 255), `other-name-${n}`),
+      },
+    ],
+  ];
+  it.each(limits)(
+    '%s stays used up after 5,100 requests under other keys from 255 addresses',
+    async (_case, { useUp, flood }) => {
+      const target = await started();
+      const stillUsedUp = await useUp(target);
+      await inBatches(255 * 20, (n) => flood(target, n));
+      await stillUsedUp();
+    },
+    60_000,
+  );
+});
+
+describe('reset mails to an address that several accounts share', () => {
+  it('go out one a request, each with a link for every account, and count as one mail each', async () => {
+    const target = await started();
+    const email = 'family@example.org';
+    const holders = [];
+    for (let n = 0; n < 4; n++) holders.push(await registered(target, { email }));
+    for (let n = 0; n < 5; n++) await target.requestFrom(client(30 + n), 'POST', '/userapp/forgot', { email });
+    await expect.poll(() => mailsTo(target, email)).toBe(3);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await mailsTo(target, email)).toBe(3);
+
+    const [mail = ''] = await mailTexts(target.dataDir, email);
+    for (const { username } of holders) expect(mail.split('\n')).toContain(`    ${username}`);
+    const links = mail.match(/http:\/\/\S+\/userapp\/reset\/[\w-]+/g) ?? [];
+    expect(new Set(links).size).toBe(4);
+    const pages = await Promise.all(
+      links.map((link) => fetch(link.replace(`http://localhost:${target.port}`, target.url))),
+    );
+    expect(pages.map((page) => page.status)).toEqual([200, 200, 200, 200]);
+  });
+});
+
+describe('profile updates', () => {
+  it.each([
+    ['to one account, from one address', {}, 1, 11, [...Array<number>(10).fill(200), 429]],
+    ['from one address, to several accounts', { profileUpdatesPerAddress: 3 }, 4, 1, [200, 200, 200, 429]],
+  ])(
+    'are refused past their limit %s',
+    async (_case, limits: ServerOptions['limits'], accounts, updatesEach, expected) => {
+      const target = await started({ limits });
+      const picture = { bytes: await png(), type: 'image/png' };
+      const statuses = [];
+      for (let n = 0; n < accounts; n++) {
+        const data = await registered(target);
+        const { token, userdata } = await target.login(data.username, data.password);
+        for (let update = 0; update < updatesEach; update++) {
+          const form = accountForm({ ...data, password: `newpass${update}` }, picture);
+          const answer = await target.request('PUT', `/userapp/register/${userdata._id}?token=${token}`, form);
+          statuses.push(answer.status);
+          if (answer.status === 429) {
+            expect(await answer.json()).toEqual({
+              error: 'Too many profile changes; try again in a quarter of an hour.',
+            });
+          }
+        }
+      }
+      expect(statuses).toEqual(expected);
+    },
+  );
 });

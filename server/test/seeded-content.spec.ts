@@ -2,6 +2,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type {
   BodyCategory,
@@ -93,18 +94,22 @@ describe('the seeded content', () => {
     expect(home.latestNews.every((news) => /· \d{1,2} \w+ \d{4}$/.test(news.authorAndDate))).toBe(true);
   });
 
-  it('has the settings pages, a disclaimer that it is not medical advice, and a page of text styles', async () => {
+  it("has the settings pages, a disclaimer that it is not medical advice, and no editors' test page", async () => {
     const settings = await cms<SettingsItem[]>(server, 'SettingsApp');
-    const names = settings.map((page) => page.name);
-    expect(names).toEqual(
-      expect.arrayContaining(['About Salvora', 'Terms of Use', 'Privacy Notice', 'Medical Disclaimer']),
-    );
+    expect(settings.map((page) => page.name)).toEqual([
+      'About Salvora',
+      'Terms of Use',
+      'Privacy Notice',
+      'Medical Disclaimer',
+    ]);
     expect(settings.find((page) => page.name === 'Medical Disclaimer')?.content).toMatch(/not medical advice/);
-    const styles = settings.find((page) => page.name === 'Text styles')?.content ?? '';
-    for (const name of ['bold', 'center', 'left', 'right', 'underline', 'quote', 'circle-bottom']) {
-      expect(styles).toContain(`class="${name}"`);
-    }
-    expect(styles).toContain('style=');
+  });
+
+  it('gives the demo account a picture of its own at the size a camera delivers it, 800 × 600', async () => {
+    const { avatarUrl = '' } = await server.login();
+    const picture = await fetch(avatarUrl.replace('http://localhost', 'http://127.0.0.1'));
+    const { width, height, format } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+    expect({ width, height, format }).toEqual({ width: 800, height: 600, format: 'jpeg' });
   });
 
   it('suggests entries that open like any list entry', async () => {

@@ -41,6 +41,7 @@ describe('user names', () => {
 
   const invisible = 'The user name may not contain invisible or control characters.';
   const blanks = 'The user name may hold single spaces between words, and no other blank.';
+  const mixed = 'The user name may not mix Latin, Greek and Cyrillic letters.';
   it.each([
     ['a zero-width space', 'ana\u200Bbel', invisible],
     ['a right-to-left override', '\u202Eana', invisible],
@@ -52,6 +53,10 @@ describe('user names', () => {
     ['a byte order mark', '\uFEFFana', invisible],
     ['a Hangul filler', 'ana\u3164', invisible],
     ['a lone surrogate', 'ana\uD800', invisible],
+    ['a blank Braille pattern after a name', 'ana\u2800', invisible],
+    ['a combining mark after a space', 'ana \u0301bel', invisible],
+    ['Latin with a Cyrillic look-alike', 'p\u0430ypal', mixed],
+    ['Latin with a Greek look-alike', '\u0391lex', mixed],
     ['a no-break space', 'ana\u00A0bel', blanks],
     ['an ideographic space', 'ana\u3000bel', blanks],
     ['two spaces', 'ana  bel', blanks],
@@ -59,6 +64,26 @@ describe('user names', () => {
     const response = await register(username + unique());
     expect(response.status).toBe(400);
     expect(((await response.json()) as ErrorAnswer).error).toBe(message);
+  });
+
+  it.each([
+    ['a blank Braille pattern alone', '\u2800', invisible],
+    ['combining marks alone', '\u0301\u0308', invisible],
+    ['an enclosing circle alone', '\u20DD', invisible],
+    ['punctuation alone', '...', 'The user name must hold at least one letter or digit.'],
+  ])('refuse a name that shows no letter or digit: %s', async (_case, username, message) => {
+    const response = await register(username);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as ErrorAnswer).error).toBe(message);
+  });
+
+  it.each([
+    ['Latin with digits and marks', 'Zoë 2'],
+    ['Greek alone', 'Αλέξανδρος'],
+    ['Cyrillic alone', 'Наталья'],
+    ['Latin with Japanese', 'Sato 佐藤'],
+  ])('accept a name of one alphabet, or of scripts that no one mistakes for each other: %s', async (_case, name) => {
+    expect((await register(name + unique())).status).toBe(201);
   });
 
   it('keep a single space between words, and drop spaces at either end', async () => {

@@ -16,6 +16,7 @@ import { Platform } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { BackNavigation } from '../navigation/back-navigation';
 import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
@@ -24,6 +25,7 @@ import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
 import { releaseHeldPointerEvents } from '../platform/held-pointer-events';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
+import { WebAppWorker } from '../platform/web-app-worker';
 import { MenuProvider } from '../providers/menu/menu.provider';
 import { LoginPage } from '../pages/login/login.page';
 
@@ -37,8 +39,9 @@ export interface MenuEntry {
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
 
 // The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
-// toolkit into the first download. The side menu's come later (side-menu-elements.ts).
-for (const define of [defineApp, defineContent]) define();
+// toolkit into the first download. The side menu's come later (side-menu-elements.ts); the split
+// pane must be defined before the menu loads, since the menu asks it whether it is shown.
+for (const define of [defineApp, defineSplitPane, defineContent]) define();
 
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({
@@ -87,6 +90,7 @@ export class MyApp implements AfterViewInit {
         this.menuProvider.platformReady(runsOnAndroid());
         return this.systemBars.appReady();
       });
+    inject(WebAppWorker).resume();
     // Each published record gives its picture a fresh chance.
     effect(() => {
       this.menuProvider.publishedAvatar();

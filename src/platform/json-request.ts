@@ -12,6 +12,11 @@ export class RequestError extends Error {
   }
 }
 
+/** The request got no answer at all: no connection, or the server could not be reached. */
+export function serverUnreachable(error: unknown): boolean {
+  return error instanceof RequestError && error.status === 0;
+}
+
 /** The server answered JSON, but not what the request's callers can use: a failed request all the same. */
 export class UnusableAnswer extends Error {
   constructor(message: string) {

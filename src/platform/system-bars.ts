@@ -8,12 +8,32 @@ export const LIGHT_BAR_COLOR = '#f0f5f8';
 export const PURPLE_BAR_COLOR = '#775cff';
 
 /**
+ * In the dark theme the bar takes that theme's colour behind the same screen, as the theme's
+ * stylesheet defines it: its ground on the sign-in screen, its header colour on the purple
+ * screens, always with light content.
+ */
+const DARK_THEME_ROLES: Readonly<Record<string, string>> = {
+  [LIGHT_BAR_COLOR]: '--salvora-background',
+  [PURPLE_BAR_COLOR]: '--salvora-bar',
+};
+
+/**
  * The phone's status bar and splash screen. Where the platform has neither (the web), the status
  * bar colour goes to the page's theme colour, which browsers use for their own bars, and
  * everything else quietly does nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class SystemBars {
+  private readonly darkTheme = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  /** What the screen on top asked for, painted again when the system theme changes. */
+  private asked?: { color: string; style: Style };
+
+  constructor() {
+    this.darkTheme?.addEventListener('change', () => {
+      if (this.asked) void this.paint(this.asked.color, this.asked.style);
+    });
+  }
+
   /** What the app does once the platform is ready: splash away, status bar shown beside the app. */
   async appReady(): Promise<void> {
     if (Capacitor.isPluginAvailable('SplashScreen')) await quietly(SplashScreen.hide());
@@ -35,7 +55,11 @@ export class SystemBars {
     return this.paint(color, Style.Dark);
   }
 
-  private async paint(color: string, style: Style): Promise<void> {
+  private async paint(asked: string, askedStyle: Style): Promise<void> {
+    this.asked = { color: asked, style: askedStyle };
+    const dark = this.darkTheme?.matches === true;
+    const color = (dark && themeColor(DARK_THEME_ROLES[asked])) || asked;
+    const style = dark ? Style.Dark : askedStyle;
     if (!Capacitor.isPluginAvailable('StatusBar')) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
       return;
@@ -43,6 +67,10 @@ export class SystemBars {
     await quietly(StatusBar.setBackgroundColor({ color }));
     await quietly(StatusBar.setStyle({ style }));
   }
+}
+
+function themeColor(role: string | undefined): string {
+  return role ? getComputedStyle(document.documentElement).getPropertyValue(role).trim() : '';
 }
 
 /** The bars are cosmetic: a platform that refuses a call must not stop the app. */

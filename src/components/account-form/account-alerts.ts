@@ -32,9 +32,17 @@ export class AccountAlerts {
     return this.show(isRefusal(error) ? refused : CONNECTION_FAILED);
   }
 
-  /** Resolves once the toast is on screen. */
-  async toast(message: string): Promise<void> {
-    const toast = await this.overlays.toast({ message, duration: ACCOUNT_TOAST_MS, position: 'bottom' });
+  /**
+   * Resolves once the toast is on screen. With `above`, the toast sits at the bottom just above that
+   * element instead of over it, so that it stays free to tap while the toast shows.
+   */
+  async toast(message: string, above?: HTMLElement): Promise<void> {
+    const toast = await this.overlays.toast({
+      message,
+      duration: ACCOUNT_TOAST_MS,
+      position: 'bottom',
+      positionAnchor: above,
+    });
     await toast.present();
   }
 }

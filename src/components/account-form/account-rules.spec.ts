@@ -69,6 +69,14 @@ describe('the e-mail grammar', () => {
     (text) => expect(isEmailAddress(text)).toBe(false),
   );
 
+  it.each([
+    'ada,eve@example.org',
+    'ada;eve@example.org',
+    'Ada <ada@example.org>',
+    '"ada"@example.org',
+    'ada(x)@example.org',
+  ])('refuses %j, which a mailer would read as another address', (text) => expect(isEmailAddress(text)).toBe(false));
+
   it.each(['ada@example..org', 'ada@.example.org', 'ada@example.org.', 'ada@exa mple.org'])(
     'refuses the broken domain of %j',
     (text) => expect(isEmailAddress(text)).toBe(false),

@@ -1,12 +1,13 @@
 import { ValidatorFn } from '@angular/forms';
+import { isMailableAddress } from '../../../contract';
 import { Gender } from '../../models/user';
 
-// One local part without blanks or "@", an "@", and a domain of dot-separated labels, at least two.
-const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-/** The one e-mail grammar of the app: registration, profile and password reset all use it. */
+/**
+ * The one e-mail grammar of the app: registration, profile and password reset all use it. It is
+ * the server's own, so an address the form lets through is never refused there.
+ */
 export function isEmailAddress(text: string): boolean {
-  return EMAIL_ADDRESS.test(text);
+  return isMailableAddress(text);
 }
 
 /** The e-mail grammar as a form field's declared constraint. */

@@ -68,9 +68,12 @@ export class AvatarPicture {
     this.storedPicture.set(url);
   }
 
-  /** Takes effect with the next update; until then only the picture area goes plain. */
-  async deleteAvatar(): Promise<void> {
-    await this.alerts.toast(DELETE_AVATAR_TOAST);
+  /**
+   * Takes effect with the next update; until then only the picture area goes plain. The toast sits
+   * above `controls` (the screen's buttons), when given.
+   */
+  async deleteAvatar(controls?: HTMLElement): Promise<void> {
+    await this.alerts.toast(DELETE_AVATAR_TOAST, controls);
     this.profilePictureBase64.set('');
     this.storedPicture.set('');
     this.deleted.set(true);

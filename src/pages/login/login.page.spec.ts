@@ -1,13 +1,15 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoginAnswer } from '../../models/user';
+import { LoginAnswer, UserData } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
 import { ContentStore } from '../../platform/content-store';
+import { RequestError } from '../../platform/json-request';
 import { Overlays } from '../../platform/overlays';
 import { SmallStore } from '../../platform/small-store';
 import { SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { OfflineSignIn } from '../../providers/auth/offline-sign-in';
 import { MenuProvider } from '../../providers/menu/menu.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
 import { ContentSync } from '../../providers/sync/content-sync';
@@ -72,6 +74,8 @@ function setUp() {
       return userDataWrite.promise.then(() => log.push(`written ${key}`));
     }),
   };
+  /** What the device accepts when the server cannot be reached: nothing, unless a test says so. */
+  const offline = { accept: vi.fn(async (): Promise<UserData | undefined> => undefined), remember: vi.fn() };
   const loading = { present: vi.fn(async () => log.push('overlay shown')), dismiss: vi.fn() };
   const overlays = {
     loading: vi.fn(async (options: { message: string }) => {
@@ -93,6 +97,7 @@ function setUp() {
       { provide: SideMenu, useValue: { close: vi.fn(async () => true), enable: vi.fn() } },
       { provide: SystemBars, useValue: { darkContentOn: vi.fn(async () => undefined) } },
       { provide: Navigation, useValue: navigation },
+      { provide: OfflineSignIn, useValue: offline },
     ],
   });
   TestBed.inject(SmallStore).useBackend(new MemoryBackend());
@@ -103,7 +108,7 @@ function setUp() {
     publish(record);
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, log, auth, sync, store, login, userDataWrite, alerts: overlays, navigation, loading };
+  return { page, log, auth, sync, store, login, userDataWrite, alerts: overlays, navigation, loading, offline };
 }
 
 describe('LoginPage sign-in', () => {
@@ -179,5 +184,39 @@ describe('LoginPage sign-in', () => {
     await signingIn;
     expect(log).toEqual(['login', 'alert']);
     expect([page.username(), page.password()]).toEqual(['demo', 'wrong']);
+  });
+
+  it.each([
+    {
+      when: 'cannot be reached, and the device accepts the name and password',
+      failure: new RequestError('no answer', 0),
+      accepted: answer.userdata,
+      seen: ['login', 'write userData', 'written userData', `avatar ${answer.avatarUrl}`, 'home'],
+    },
+    {
+      when: 'cannot be reached, and the device does not accept them',
+      failure: new RequestError('no answer', 0),
+      accepted: undefined,
+      seen: ['login', 'alert'],
+    },
+    {
+      when: 'refuses them, though the device would accept them',
+      failure: new RequestError('refused', 401),
+      accepted: answer.userdata,
+      seen: ['login', 'alert'],
+    },
+  ])('when the server $when', async ({ failure, accepted, seen }) => {
+    const { page, log, login, userDataWrite, offline, sync } = setUp();
+    TestBed.inject(SmallStore).set('token', 'kept');
+    offline.accept.mockResolvedValue(accepted);
+    userDataWrite.resolve();
+    fill(page, { username: 'demo', password: 'salvora1' });
+    const signingIn = page.signIn();
+    login.reject(failure);
+    await signingIn;
+    // Going home on the device alone: no download, no overlay, no welcome.
+    expect(log).toEqual(seen);
+    expect(sync.fetchAndStoreData).not.toHaveBeenCalled();
+    expect(TestBed.inject(SessionProvider).firstTime()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { UserLogin, type LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
 import { ContentStore } from '../../platform/content-store';
+import { serverUnreachable } from '../../platform/json-request';
 import { Overlays } from '../../platform/overlays';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -60,14 +61,15 @@ export class LoginPage {
         await this.showFailure();
         return;
       }
+      const login = new UserLogin(username, password);
       let answer: LoginAnswer;
       try {
-        answer = await this.auth.login(new UserLogin(username, password));
-      } catch {
-        await this.showFailure();
+        answer = await this.auth.login(login);
+      } catch (error) {
+        if (!(serverUnreachable(error) && (await this.signInFlow.startOffline(login)))) await this.showFailure();
         return;
       }
-      await this.signInFlow.startSession(answer, answer);
+      await this.signInFlow.startSession(answer, answer, login);
     });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { AccountAlerts, CONNECTION_FAILED } from '../../components/account-form/account-alerts';
 import { AccountForm } from '../../components/account-form/account-form';
@@ -7,12 +7,13 @@ import { CheckAlert } from '../../components/account-form/account-rules';
 import { AvatarCaptureComponent } from '../../components/avatar-capture/avatar-capture.component';
 import { AvatarPicture, AvatarUpload } from '../../components/avatar-capture/avatar-picture';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
-import { AccountAnswer, User, UserData } from '../../models/user';
+import { AccountAnswer, User, UserData, UserLogin } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { ContentStore } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { OfflineSignIn } from '../../providers/auth/offline-sign-in';
 import { SessionProvider } from '../../providers/session/session.provider';
 
 export const UPDATE_REFUSED: CheckAlert = { header: 'Invalid name', subHeader: 'User with that name exists' };
@@ -38,6 +39,7 @@ function storedAccount(value: unknown): Partial<UserData> | undefined {
 export class MyProfilePage {
   private readonly auth = inject(AuthProvider);
   private readonly session = inject(SessionProvider);
+  private readonly offlineSignIn = inject(OfflineSignIn);
   private readonly store = inject(ContentStore);
   private readonly alerts = inject(AccountAlerts);
   private readonly systemBars = inject(SystemBars);
@@ -48,6 +50,8 @@ export class MyProfilePage {
   /** The stored account as read when the screen opened; an update does not read it again. */
   readonly userData = signal<Partial<UserData> | undefined>(undefined);
   private readonly updating = signal(false);
+  /** The two buttons, which the delete toast must leave free. */
+  private readonly actions = viewChild<ElementRef<HTMLElement>>('actions');
 
   constructor() {
     void this.fillFromStore();
@@ -105,11 +109,13 @@ export class MyProfilePage {
       return;
     }
     await this.session.accountUpdated(answer.obj);
+    // The name and password may be new: a start without a connection takes the ones just accepted.
+    void this.offlineSignIn.remember(new UserLogin(username, password));
     await this.alerts.show(UPDATE_SUCCESSFUL);
   }
 
   deleteAvatar(): Promise<void> {
-    return this.avatar.deleteAvatar();
+    return this.avatar.deleteAvatar(this.actions()?.nativeElement);
   }
 
   goHome(): void {

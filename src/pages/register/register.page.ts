@@ -71,14 +71,15 @@ export class RegisterPage {
       user.avatarUrl = created.obj.avatarUrl ?? '';
       const account = this.session.accountCreated(user);
 
+      const login = new UserLogin(user.username, user.password);
       let answer: LoginAnswer;
       try {
-        answer = await this.auth.login(new UserLogin(user.username, user.password));
+        answer = await this.auth.login(login);
       } catch {
         await this.alerts.show(AUTOMATIC_SIGN_IN_FAILED);
         return;
       }
-      await this.signInFlow.startSession(answer, account);
+      await this.signInFlow.startSession(answer, account, login);
     });
   }
 

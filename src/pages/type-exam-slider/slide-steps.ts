@@ -1,5 +1,6 @@
 import { SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
+import { followingTextSize } from '../../pipes/safe-html/rich-text';
 
 /**
  * The steps of a sequence's first slide, as the slides screen reveals them. The list is the
@@ -18,7 +19,8 @@ export function firstSlideSteps(slide: ExamSlide | undefined): SlideElement[] {
 
 /**
  * A step's `attr` as inline style. A key may carry a unit after a dot ("font-size.px": 15 is
- * "font-size: 15px"); values that are neither text nor number are left out.
+ * "font-size: 15px", written in rem so that it follows the person's text size); values that are
+ * neither text nor number are left out.
  */
 export function stepStyle(attr: unknown): Record<string, string> {
   const style: Record<string, string> = {};
@@ -26,8 +28,9 @@ export function stepStyle(attr: unknown): Record<string, string> {
   for (const [key, value] of Object.entries(attr)) {
     if (typeof value !== 'string' && typeof value !== 'number') continue;
     const dot = key.indexOf('.');
-    if (dot > 0) style[key.slice(0, dot)] = `${value}${key.slice(dot + 1)}`;
-    else style[key] = String(value);
+    const property = dot > 0 ? key.slice(0, dot) : key;
+    const written = dot > 0 ? `${value}${key.slice(dot + 1)}` : String(value);
+    style[property] = property === 'font-size' ? followingTextSize(written) : written;
   }
   return style;
 }

@@ -133,7 +133,7 @@ describe('TypeExamSliderPage: the first slide', () => {
     const view = await open([new ExamSlide('Intro', [styled])]);
     const paragraph = view.slide(0).querySelector<HTMLElement>('.step-paragraph')!;
     expect([paragraph.style.fontSize, paragraph.style.color, paragraph.style.marginTop]).toEqual([
-      '15px',
+      '0.9375rem',
       'rgb(1, 2, 3)',
       '2em',
     ]);

@@ -75,15 +75,33 @@ const PICTURE_ADDRESS = /^(?:https?:|data:image\/(?:png|jpeg|gif|webp)[;,])/i;
 
 /** Properties that bind behaviour to an element in some engines. */
 const FORBIDDEN_PROPERTIES = new Set(['behavior', '-moz-binding']);
-/** Values that load something or run something. */
-const FORBIDDEN_VALUE = /url\(|image-set\(|image\(|element\(|expression\(|javascript:|@import/i;
+/**
+ * Values that load something or run something, and references to custom properties: a value
+ * taken from one (`position: var(--p)` with `--p: fixed`, or the fallback in `var(--none, fixed)`)
+ * is never seen by this check.
+ */
+const FORBIDDEN_VALUE = /url\(|image-set\(|image\(|element\(|expression\(|javascript:|@import|var\(/i;
 /** Positions that lift an element out of its content block onto the whole screen. */
 const ESCAPING_POSITION = /^(?:fixed|sticky|-webkit-sticky)$/i;
 
+/** A text size in px, as editors write them. */
+const PIXEL_SIZE = /^(\d*\.?\d+)px$/i;
+
 /**
- * An inline style with only the declarations that keep their effect inside the content block.
- * The browser parses the text (so comments and escapes cannot hide anything); each declaration it
- * understands is checked and written out again; everything else is dropped.
+ * A text size that follows the person's text size: px become rem, the same size at the default
+ * root size of 16 px. Anything else is left as it is.
+ */
+export function followingTextSize(value: string): string {
+  const pixels = PIXEL_SIZE.exec(value.trim());
+  return pixels ? `${Number(pixels[1]) / 16}rem` : value;
+}
+
+/**
+ * An inline style with only the declarations that keep their effect inside the content block, its
+ * text sizes following the person's. The browser parses the text, so comments and escapes cannot
+ * hide anything (`u\72l(` reads back as `url(`); each declaration it understands is checked and
+ * written out again; everything else is dropped. Custom properties are dropped whole: the browser
+ * keeps their text as written, escapes and all, and so it does for any value that refers to one.
  */
 export function cleanStyle(style: string, doc: Document = document): string {
   const parsed = doc.createElement('span').style;
@@ -92,9 +110,11 @@ export function cleanStyle(style: string, doc: Document = document): string {
   for (let i = 0; i < parsed.length; i++) {
     const property = parsed.item(i);
     const value = parsed.getPropertyValue(property);
-    if (FORBIDDEN_PROPERTIES.has(property.toLowerCase()) || FORBIDDEN_VALUE.test(value)) continue;
+    if (property.startsWith('--') || FORBIDDEN_PROPERTIES.has(property.toLowerCase())) continue;
+    if (FORBIDDEN_VALUE.test(value)) continue;
     if (property === 'position' && ESCAPING_POSITION.test(value.trim())) continue;
-    kept.setProperty(property, value, parsed.getPropertyPriority(property));
+    const shown = property === 'font-size' ? followingTextSize(value) : value;
+    kept.setProperty(property, shown, parsed.getPropertyPriority(property));
   }
   return kept.cssText;
 }

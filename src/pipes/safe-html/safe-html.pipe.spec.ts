@@ -127,7 +127,12 @@ describe('PlainHtmlPipe (the home introduction)', () => {
 describe('inline styles of rich content', () => {
   it.each([
     ['a plain colour', 'color: red', 'color: red;'],
-    ['a size with its unit and importance', 'font-size: 18px !important', 'font-size: 18px !important;'],
+    [
+      'a size in px, in rem so that it follows the text size',
+      'font-size: 18px !important',
+      'font-size: 1.125rem !important;',
+    ],
+    ['a size in another unit', 'font-size: 1.2em', 'font-size: 1.2em;'],
     ['a fixed layer over the app', 'position: fixed; inset: 0; color: red', 'inset: 0px; color: red;'],
     ['a sticky element', 'position: sticky; top: 0', 'top: 0px;'],
     ['a relative position, which stays inside', 'position: relative; left: 4px', 'position: relative; left: 4px;'],
@@ -137,6 +142,22 @@ describe('inline styles of rich content', () => {
     ['an old script expression', 'width: expression(alert(1)); color: red', 'color: red;'],
     ['behaviour bindings', 'behavior: url(x.htc); -moz-binding: url(x.xml#b)', null],
     ['an import', '@import url(https://x.example/a.css); color: red', 'color: red;'],
+    ['a fixed layer through a custom property', '--p: fixed; position: var(--p); color: red', 'color: red;'],
+    [
+      'a fixed layer through the fallback of a custom property',
+      'position: var(--none, fixed); color: red',
+      'color: red;',
+    ],
+    [
+      'a picture address escaped in a custom property',
+      '--u: u\\72l(https://x.example/a.png); background-image: var(--u); color: red',
+      'color: red;',
+    ],
+    [
+      'a picture set escaped in a custom property',
+      '--i: imag\\65-set("https://x.example/a.png" 1x); background-image: var(--i); color: red',
+      'color: red;',
+    ],
   ])('%s', (_case, style, expected) => {
     const block = render(`<p style="${style.replace(/"/g, '&quot;')}">Text</p>`);
     expect(block.querySelector('p')?.getAttribute('style') ?? null).toBe(expected);

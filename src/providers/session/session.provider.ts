@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LoginAnswer, User, UserData } from '../../models/user';
 import { ContentStore } from '../../platform/content-store';
+import { OfflineStartKeys, OfflineStartStore } from '../../platform/offline-start-store';
 import { SmallStore } from '../../platform/small-store';
 import { StoreKeys, TOKEN_KEY } from '../../platform/store-keys';
 import { MenuProvider } from '../menu/menu.provider';
@@ -21,6 +22,7 @@ export class SessionProvider {
   private readonly smallStore = inject(SmallStore);
   private readonly store = inject(ContentStore);
   private readonly menu = inject(MenuProvider);
+  private readonly offlineStart = inject(OfflineStartStore);
   private readonly currentUser = signal<CurrentUser | undefined>(undefined);
   private readonly firstTimePending = signal(false);
 
@@ -79,8 +81,12 @@ export class SessionProvider {
     return pending;
   }
 
-  /** Forgets the token: the whole small store is cleared. What was downloaded stays stored. */
+  /**
+   * Forgets the token: the whole small store is cleared, and with it goes the check that would let
+   * this person sign in without a connection. What was downloaded stays stored.
+   */
   signOut(): void {
     this.smallStore.clear();
+    void this.offlineStart.remove(OfflineStartKeys.signIn).catch(() => undefined);
   }
 }

@@ -4,6 +4,7 @@ import { TRANSITION_EVENT, TransitionRequest } from '../../platform/native-page-
 import { Overlays } from '../../platform/overlays';
 import { FakeServer, heldWrite, nextRequest, setUpProviders } from '../../testing/provider-test-bed';
 import { SYNC_FAILURE_ALERT, SignInFlow } from '../auth/sign-in-flow';
+import { UserLogin } from '../../models/user';
 import { HomeProvider } from '../home/home.provider';
 import { ContentSync, SyncAlreadyRunning } from './content-sync';
 
@@ -136,6 +137,7 @@ describe('the sign-in flow around the sync', () => {
     TestBed.inject(SignInFlow).startSession(
       { token: 'tok', firstTime: false, userdata: { _id: 'a', username: 'ann' } as never },
       { username: 'ann' } as never,
+      new UserLogin('ann', 'secret'),
     );
 
   it('once the last list is stored, dismisses the overlay, fades and makes home the only screen', async () => {

@@ -1,0 +1,26 @@
+import type { Page, PlaywrightTestOptions } from '@playwright/test';
+
+/** What a person may have set on their device, as the browser tests reproduce it. */
+export interface ReaderSetting {
+  name: string;
+  /** A short name for screenshot files. */
+  slug: string;
+  use: Partial<PlaywrightTestOptions>;
+  /** Applied to the page before the app loads. */
+  apply?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Twice the browser's default text size: the setting a browser or a phone's larger-text option
+ * changes. Only sizes given relative to the root size follow it.
+ */
+export async function doubleDefaultTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
+export const READER_SETTINGS: readonly ReaderSetting[] = [
+  { name: 'text at 200 %', slug: 'text-200', use: {}, apply: doubleDefaultTextSize },
+  { name: 'dark system theme', slug: 'dark', use: { colorScheme: 'dark' } },
+  { name: 'tablet 820 × 1180', slug: 'tablet', use: { viewport: { width: 820, height: 1180 } } },
+];
