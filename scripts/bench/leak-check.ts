@@ -12,6 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { startAppStack, type AppStack } from './app-stack.ts';
+import { heapKinds, type HeapKinds } from './heap-kinds.ts';
 import { generateLargeContent } from './large-content.ts';
 import { PHONE, census, slowPage, topScreen, type Census, type SlowPage } from './slow-cpu.ts';
 
@@ -144,6 +145,8 @@ const WAYS: Record<string, (page: Page) => Promise<void>> = {
 interface WayFigures {
   way: string;
   counts: { cycle: number; census: Census }[];
+  /** The heap by kind at the first count after the warm-up's and at the last. */
+  kinds: { cycle: number; kinds: HeapKinds }[];
 }
 
 async function cycleWay(stack: AppStack, way: string): Promise<WayFigures> {
@@ -152,35 +155,55 @@ async function cycleWay(stack: AppStack, way: string): Promise<WayFigures> {
   await stack.signIn(page);
   await settled(page, only('page-home'));
   const counts: WayFigures['counts'] = [];
+  const kinds: WayFigures['kinds'] = [];
   // Once before counting, so that every screen's code has loaded.
   await WAYS[way]!(page);
   counts.push({ cycle: 0, census: await census(slow) });
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     await WAYS[way]!(page);
-    if (cycle % COUNT_EVERY === 0) counts.push({ cycle, census: await census(slow) });
+    if (cycle % COUNT_EVERY !== 0) continue;
+    counts.push({ cycle, census: await census(slow) });
+    if (cycle === COUNT_EVERY || cycle === CYCLES) kinds.push({ cycle, kinds: await heapKinds(slow.cdp) });
   }
   await page.context().close();
-  return { way, counts };
+  return { way, counts, kinds };
 }
 
-/** The figures of one way, as lines; the heap's drift is taken after the first count's cycles, once caches have filled. */
+const signed = (value: number, digits = 0) => `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;
+
+/**
+ * The figures of one way, as lines. Drifts are taken from the first count after the warm-up on,
+ * once caches have filled. A screen left behind each cycle would add hundreds of nodes a cycle; a
+ * few nodes that come and go between counts (a picture still loading, a toast) are no leak, so
+ * nodes and listeners count as flat below half a node a cycle.
+ */
 function report(figures: WayFigures): string[] {
   const first = figures.counts[0]!.census;
   const last = figures.counts.at(-1)!.census;
   const steady = figures.counts[1] ?? figures.counts[0]!;
   const series = (pick: (c: Census) => number) => figures.counts.map(({ census }) => pick(census)).join(' → ');
   const cycles = figures.counts.at(-1)!.cycle - steady.cycle;
-  const perCycle = cycles > 0 ? (last.heapBytes - steady.census.heapBytes) / cycles : 0;
-  const flat = (pick: (c: Census) => number) => pick(last) <= pick(first);
-  const verdict =
-    flat((c) => c.nodes) && flat((c) => c.listeners) && flat((c) => c.screens) && flat((c) => c.overlays)
-      ? 'flat'
-      : 'GROWING';
+  const perCycle = (pick: (c: Census) => number) => (cycles > 0 ? (pick(last) - pick(steady.census)) / cycles : 0);
+  const flat =
+    perCycle((c) => c.nodes) < 0.5 &&
+    perCycle((c) => c.listeners) < 0.5 &&
+    last.screens <= first.screens &&
+    last.overlays <= first.overlays;
+  const [from, to] = [figures.kinds[0], figures.kinds.at(-1)];
+  const kindCycles = from && to ? to.cycle - from.cycle : 0;
+  const kindDrift = (kind: keyof HeapKinds) =>
+    kindCycles > 0 ? (to!.kinds[kind] - from!.kinds[kind]) / kindCycles : 0;
   return [
-    `  ${figures.way}: nodes, listeners, screens and overlays ${verdict}`,
+    `  ${figures.way}: nodes, listeners, screens and overlays ${flat ? 'flat' : 'GROWING'} (nodes ${signed(
+      perCycle((c) => c.nodes),
+      1,
+    )}, listeners ${signed(
+      perCycle((c) => c.listeners),
+      1,
+    )} a cycle)`,
     `    nodes ${series((c) => c.nodes)}; listeners ${series((c) => c.listeners)}`,
     `    screens ${series((c) => c.screens)}; overlays ${series((c) => c.overlays)}`,
-    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB; from cycle ${steady.cycle} on ${perCycle >= 0 ? '+' : ''}${perCycle.toFixed(0)} bytes a cycle`,
+    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB, ${signed(perCycle((c) => c.heapBytes))} bytes a cycle: the app's objects ${signed(kindDrift('app'))}, the engine's compiled code and structures ${signed(kindDrift('engine'))}`,
   ];
 }
 
