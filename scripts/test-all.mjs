@@ -1,8 +1,11 @@
-// Runs every test suite of the project — units, server, browser — and ends with one line
-// "N passed, N failed" over all of them. Exits non-zero when anything failed.
+// Runs every test suite of the project — units, server (on SQLite, then on PostgreSQL), the
+// cluster, browser — and ends with one line "N passed, N failed" over all of them. Exits non-zero
+// when anything failed. A suite that needs programs this machine lacks (PostgreSQL, HAProxy) says
+// in one line what to install, and counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { missingTools } from './cluster/tools.mjs';
 
 // Absolute, since a runner may work from a folder of its own (the server suite's root is server/).
 const results = resolve('test-results');
@@ -24,6 +27,17 @@ const playwrightCounts = (file) => {
   };
 };
 
+const serverSuite = (report) => [
+  'npx',
+  'vitest',
+  'run',
+  '--config',
+  'server/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+];
+
 const suites = [
   {
     name: 'unit',
@@ -42,15 +56,31 @@ const suites = [
   {
     name: 'server',
     report: `${results}/server.json`,
+    command: serverSuite(`${results}/server.json`),
+    counts: vitestCounts,
+  },
+  {
+    // The same suite with every test server on a schema of its own of a PostgreSQL started for the run.
+    name: 'server-postgres',
+    report: `${results}/server-postgres.json`,
+    needs: ['postgres'],
+    env: { SALVORA_TEST_DATABASE: 'postgres' },
+    command: serverSuite(`${results}/server-postgres.json`),
+    counts: vitestCounts,
+  },
+  {
+    name: 'cluster',
+    report: `${results}/cluster.json`,
+    needs: ['postgres', 'haproxy'],
     command: [
       'npx',
       'vitest',
       'run',
       '--config',
-      'server/vitest.config.ts',
+      'scripts/cluster/vitest.config.ts',
       '--reporter=default',
       '--reporter=json',
-      `--outputFile.json=${results}/server.json`,
+      `--outputFile.json=${results}/cluster.json`,
     ],
     counts: vitestCounts,
   },
@@ -70,6 +100,12 @@ for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} tests ===`);
   rmSync(suite.report, { force: true });
+  const missing = suite.needs && missingTools(suite.needs);
+  if (missing) {
+    console.log(`${suite.name}: not run, ${missing}`);
+    failed += 1;
+    continue;
+  }
   if (suite.before) {
     const prepared = spawnSync(suite.before[0], suite.before.slice(1), { stdio: 'inherit' });
     if (prepared.status !== 0) {
@@ -78,7 +114,10 @@ for (const suite of suites) {
       continue;
     }
   }
-  const run = spawnSync(suite.command[0], suite.command.slice(1), { stdio: 'inherit' });
+  const run = spawnSync(suite.command[0], suite.command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...suite.env },
+  });
   let counts;
   try {
     counts = existsSync(suite.report) ? suite.counts(suite.report) : null;

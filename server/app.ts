@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rm, statfs, writeFile } from 'node:fs/promises';
@@ -7,21 +8,28 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
-import { MemoryLimitStore, rateLimitStore } from './accounts/limit-store.ts';
+import { purgeEndedCounts } from './accounts/database-limit-store.ts';
+import { memoryLimitCounts, sharedLimitCounts } from './accounts/limit-counts.ts';
+import { rateLimitStore } from './accounts/limit-store.ts';
 import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
 import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { folderMailer, smtpMailer } from './accounts/mailer.ts';
 import { PasswordHasher } from './accounts/passwords.ts';
 import { PictureDecoder } from './accounts/picture-decoder.ts';
-import { resetPageRoutes } from './accounts/reset-page.ts';
+import { pictureSweep } from './accounts/picture-sweep.ts';
+import { ResetMailQueue, resetMailSender } from './accounts/reset-mail-queue.ts';
+import { resetPageRoutes, resetPath } from './accounts/reset-page.ts';
+import { ResetMailCap } from './accounts/request-limits.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
 import { ensureBaseAssets } from './media/media-folder.ts';
-import { isPublished, publishContent } from './cms/publish/publish-content.ts';
+import { publishContent } from './cms/publish/publish-content.ts';
+import { ContentStore } from './cms/content-store.ts';
+import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase, type Db } from './database.ts';
+import { PeriodicJob } from './database/periodic-job.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
@@ -31,6 +39,7 @@ import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
 import { StartupSteps } from './startup-errors.ts';
+import { openStorage, type Storage } from './storage.ts';
 
 export type { ServerOptions } from './settings.ts';
 
@@ -55,40 +64,46 @@ export interface ServerHandle {
 
 /**
  * Publishes the content on first use, creates the demo account, and removes account pictures
- * that no account points to (left by a registration or update that a crash cut short).
+ * that no account points to (left by a registration or update that a crash cut short). Each
+ * step holds when several instances start on the same new database at once; only the picture
+ * tidy waits for a periodic sweep there, since another instance may be uploading meanwhile.
  */
 async function prepareData(
   settings: Settings,
-  db: Db,
+  storage: Storage,
   stores: { accounts: AccountStore; avatars: AvatarFolder; passwords: PasswordHasher },
   steps: StartupSteps,
 ): Promise<void> {
   const { accounts, avatars, passwords } = stores;
-  const folders = dataPaths(settings.dataDir);
-  await steps.run('Cannot write to the data folder', settings.dataDir, () => ensureBaseAssets(folders.media));
-  if (!isPublished(db)) {
-    await steps.run('Cannot publish the content folder', settings.contentDir, () =>
-      publishContent(db, settings.contentDir, folders),
-    );
-  }
-  await steps.run('Cannot create the demo account in', settings.dataDir, () =>
+  const { db, blobs, subject } = storage;
+  const writeTo = storage.shared ? 'Cannot write to the database' : 'Cannot write to the data folder';
+  await steps.run(writeTo, subject, () => ensureBaseAssets(blobs));
+  await steps.run('Cannot publish the content folder', settings.contentDir, () =>
+    publishContent(db, settings.contentDir, blobs, { unlessPublished: true }),
+  );
+  await steps.run('Cannot create the demo account in', subject, () =>
     ensureDemoAccount(accounts, avatars, {
       username: settings.demoUser,
       password: settings.demoPassword,
       passwords,
     }),
   );
-  await steps.run('Cannot tidy the picture folder', folders.avatars, () =>
-    avatars.removeUnreferenced(accounts.avatarFiles()),
-  );
+  if (!storage.shared) {
+    await steps.run('Cannot tidy the picture folder', dataPaths(settings.dataDir).avatars, () =>
+      avatars.removeUnreferenced((files) => accounts.avatarFilesAmong(files)),
+    );
+  }
 }
+
+/** How often ended limit windows and sign-in leases are purged from the shared database. */
+const LIMIT_PURGE_INTERVAL_MS = 60_000;
 
 /** Less than this free, and the first start (content, pictures, database) cannot be written. */
 const MIN_FREE_BYTES = 8 * 1024 * 1024;
 
 /** Fails at once, naming the folder, where nothing could be written later. */
-async function checkWritable(dataDir: string): Promise<void> {
-  await ensureDataFolders(dataDir);
+async function checkWritable(dataDir: string, only?: 'mail'): Promise<void> {
+  await ensureDataFolders(dataDir, only);
   const probe = path.join(dataDir, `.write-check-${process.pid}`);
   await writeFile(probe, 'ok');
   await rm(probe);
@@ -104,13 +119,19 @@ function createApp(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings.log, settings.logStream),
     bodyLimit: 256 * 1024,
-    // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key.
-    trustProxy: false,
+    // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key:
+    // only a balancer listed in SALVORA_TRUST_PROXY may say whom it forwards.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A request that reaches a stopping server on a connection it already had (a balancer's
+    // keep-alive connection, say) is answered, and its connection closed after; the framework's
+    // default would refuse it with 503 although nothing of it has been done.
+    return503OnClosing: false,
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
   app.server.maxConnections = settings.connections.total;
-  limitConnectionsPerClient(app.server, settings.connections.perClient);
+  const balancers = proxyAddr.compile(settings.trustProxy);
+  limitConnectionsPerClient(app.server, settings.connections.perClient, (address) => balancers(address, 0));
   cutOffStalledBodies(app, settings.connections.bodyIdleMs);
   return app;
 }
@@ -139,12 +160,12 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
   // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
-  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(() => new MemoryLimitStore()) });
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(context.limitCounts.newStore) });
 
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);
   await app.register(contentRoutes, context);
-  await app.register(mediaRoutes, { dataDir: settings.dataDir });
+  await app.register(mediaRoutes, { blobs: context.blobs });
   app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
 }
 
@@ -153,14 +174,44 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
   const steps = new StartupSteps(folders.database);
-  await steps.run('Cannot use the data folder', settings.dataDir, () => checkWritable(settings.dataDir));
-  const db = await steps.run('Cannot open the database', folders.database, () => openDatabase(folders.database));
+  const shared = settings.databaseUrl !== undefined;
+  // On PostgreSQL the data folder holds only mail written without SMTP.
+  if (!shared || !settings.smtpUrl) {
+    await steps.run('Cannot use the data folder', settings.dataDir, () =>
+      checkWritable(settings.dataDir, shared ? 'mail' : undefined),
+    );
+  }
+  const app = createApp(settings);
+  const storage = await openStorage(settings, steps, (error) =>
+    app.log.error({ err: error }, 'a database connection failed'),
+  );
+  const { db } = storage;
   const passwords = new PasswordHasher(settings.scryptCost);
   const pictures = new PictureDecoder();
-  const app = createApp(settings);
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
   const faults = new FaultInjector();
+  const accounts = new AccountStore(db);
+  const avatars = new AvatarFolder(storage.blobs, pictures);
+  const mailer = settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : folderMailer(folders.mail, settings.mailFrom);
+  const resetLink = (token: string) => publicUrl() + resetPath(token);
+  const limitCounts = storage.shared ? sharedLimitCounts(db) : memoryLimitCounts;
+  const mailCap = new ResetMailCap(limitCounts.newStore(), settings.limits);
+  const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink, mailCap), app.log);
+  const sweep = pictureSweep(db, avatars, accounts, app.log);
+  const limitPurge = new PeriodicJob(
+    db,
+    { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
+    (now) => purgeEndedCounts(db, now),
+    app.log,
+  );
+  const content = new ContentStore(db);
+  const publications = new PublicationCounter(content);
+  const sessions = new SessionStore(db, {
+    onWriteFailure: (error) => app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
+  });
   let closing: Promise<void> | undefined;
   // Once, however often it is asked for (a second signal while the first is being handled).
   const close = () =>
@@ -169,28 +220,33 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       const cutOff = setTimeout(() => app.server.closeAllConnections(), settings.connections.closeGraceMs);
       await app.close();
       clearTimeout(cutOff);
+      await Promise.all([
+        resetMails.close(),
+        sweep.close(),
+        limitPurge.close(),
+        publications.close(),
+        sessions.close(),
+      ]);
       await Promise.all([passwords.close(), pictures.close()]);
-      db.close();
+      await db.close();
     })());
 
   try {
-    const accounts = new AccountStore(db);
-    const avatars = new AvatarFolder(folders.avatars, pictures);
-    await prepareData(settings, db, { accounts, avatars, passwords }, steps);
+    await prepareData(settings, storage, { accounts, avatars, passwords }, steps);
+    await Promise.all([publications.watch(db), sessions.watch()]);
     const context: ServerContext = {
       settings,
       db,
+      blobs: storage.blobs,
       accounts,
-      sessions: new SessionStore(db, {
-        onWriteFailure: (error) =>
-          app.log.warn({ err: error }, 'session write failed; requests are answered without it'),
-      }),
+      sessions,
       avatars,
-      mailer: settings.smtpUrl
-        ? smtpMailer(settings.smtpUrl, settings.mailFrom)
-        : folderMailer(folders.mail, settings.mailFrom),
+      resetMails,
+      content,
+      publications,
       publicUrl,
       passwords,
+      limitCounts,
     };
     await installRoutes(app, context, faults);
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
@@ -201,6 +257,11 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     throw error;
   }
   port = (app.server.address() as AddressInfo).port;
+  resetMails.start();
+  if (storage.shared) {
+    sweep.start();
+    limitPurge.start();
+  }
   const listenHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host;
 
   return {

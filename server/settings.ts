@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
@@ -43,6 +44,13 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits to use instead of the defaults; only tests that send many requests change them. */
   limits?: Partial<RequestLimits>;
+  /**
+   * A postgres:// address: every piece of shared state goes there, so that several instances can
+   * serve the same users. Without it, the server keeps everything in its data folder.
+   */
+  databaseUrl?: string;
+  /** Addresses and ranges of load balancers whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   /** Connection caps and timeouts to use instead of the defaults; tests make them small. */
   connections?: Partial<ConnectionLimits>;
 }
@@ -62,6 +70,8 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   limits: RequestLimits;
+  databaseUrl: string | undefined;
+  trustProxy: string[];
   connections: ConnectionLimits;
 }
 
@@ -84,6 +94,51 @@ function parseList(value: string | undefined): string[] | undefined {
     ?.split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+}
+
+/** The address as it may be shown: without its password. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.href;
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let protocol: string | undefined;
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    protocol = undefined;
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(`SALVORA_DATABASE_URL must be a postgres:// address, got ${withoutPassword(value)}`);
+  }
+  return value;
+}
+
+/** Words that the proxy check understands besides addresses and ranges. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(list: string[] | undefined): string[] {
+  for (const entry of list ?? []) {
+    if (!PROXY_NAMES.has(entry) && !isAddressOrRange(entry)) {
+      throw new Error(`SALVORA_TRUST_PROXY: "${entry}" is neither an address nor a range such as 10.0.0.0/8`);
+    }
+  }
+  return list ?? [];
 }
 
 /** Options win over the environment, the environment over the defaults. */
@@ -113,6 +168,8 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
     mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
+    databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env['SALVORA_DATABASE_URL'])),
+    trustProxy: parseTrustProxy(options.trustProxy ?? parseList(env['SALVORA_TRUST_PROXY'])),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
   };
 }
@@ -144,8 +201,9 @@ async function makeFolder(dir: string): Promise<void> {
   }
 }
 
-export async function ensureDataFolders(dataDir: string): Promise<void> {
+/** The data folder and its folders; only the mail folder where the database holds the rest. */
+export async function ensureDataFolders(dataDir: string, only?: 'mail'): Promise<void> {
   const { database: _database, ...folders } = dataPaths(dataDir);
   await makeFolder(dataDir);
-  await Promise.all(Object.values(folders).map(makeFolder));
+  await Promise.all((only ? [folders[only]] : Object.values(folders)).map(makeFolder));
 }

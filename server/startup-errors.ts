@@ -22,6 +22,23 @@ const SYSTEM_CAUSES: Record<string, string> = {
   EIO: 'the disk reported an input/output error',
   EADDRINUSE: 'the port is taken; choose another with SALVORA_PORT',
   EADDRNOTAVAIL: 'this machine has no such address; choose another with SALVORA_HOST',
+  ECONNREFUSED: 'nothing answers there (is PostgreSQL running?)',
+  ENOTFOUND: 'no such host',
+  EAI_AGAIN: 'the host name cannot be looked up now',
+  ETIMEDOUT: 'it did not answer in time',
+  EHOSTUNREACH: 'the host cannot be reached',
+  ECONNRESET: 'it closed the connection',
+};
+
+/** PostgreSQL's SQLSTATE codes that a start can meet, as whoever set the address would put them. */
+const POSTGRES_CAUSES: Record<string, string> = {
+  '3D000': 'the database does not exist',
+  '3F000': 'the schema it names does not exist',
+  '28P01': 'the password was refused',
+  '28000': 'that role may not connect',
+  '42501': 'the role lacks a permission the schema needs',
+  '53300': 'it has no connection left to give',
+  '57P03': 'it is starting up or shutting down',
 };
 
 /** SQLite's primary result codes. */
@@ -40,6 +57,13 @@ interface ErrorFacts {
   errcode?: unknown;
   path?: unknown;
   message?: unknown;
+  /** Set on PostgreSQL's own errors. */
+  severity?: unknown;
+}
+
+/** Connecting to a name with two addresses (localhost) fails with one error per address. */
+function firstOf(error: unknown): unknown {
+  return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
 }
 
 /**
@@ -47,16 +71,20 @@ interface ErrorFacts {
  * step's own subject, and the database for the database's own errors, which carry no path.
  */
 export function describeCause(error: unknown, subject: string, databaseFile: string): string {
-  const facts = (typeof error === 'object' && error !== null ? error : {}) as ErrorFacts;
+  const cause = firstOf(error);
+  const facts = (typeof cause === 'object' && cause !== null ? cause : {}) as ErrorFacts;
   if (facts.code === 'ERR_SQLITE_ERROR' && typeof facts.errcode === 'number') {
     const where = databaseFile === subject ? '' : `the database ${databaseFile}: `;
     return `${where}${DATABASE_CAUSES[facts.errcode & 0xff] ?? String(facts.message)} (SQLite ${facts.errcode})`;
+  }
+  if (typeof facts.severity === 'string' && typeof facts.code === 'string') {
+    return `${POSTGRES_CAUSES[facts.code] ?? String(facts.message)} (PostgreSQL ${facts.code})`;
   }
   if (typeof facts.code === 'string' && facts.code in SYSTEM_CAUSES) {
     const where = typeof facts.path === 'string' && facts.path !== subject ? `${facts.path}: ` : '';
     return `${where}${SYSTEM_CAUSES[facts.code]} (${facts.code})`;
   }
-  return error instanceof Error ? error.message : String(error);
+  return cause instanceof Error ? cause.message : String(cause);
 }
 
 /** The steps of one start, each turning its failure into a StartupError. */

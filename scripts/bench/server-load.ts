@@ -52,10 +52,11 @@ export interface ServerProcess {
 
 /**
  * Starts `server/main.ts` in a child process on a free port with a fresh data folder, and
- * resolves once it prints the address it listens on. `env` adds settings (SALVORA_…) of its own.
+ * resolves once it prints the address it listens on. `env` adds settings (SALVORA_…) of its own;
+ * `root` runs another checkout's server (one of an earlier version, to measure it beside this one).
  */
 export async function startServerProcess(
-  options: { contentDir?: string; env?: Record<string, string> } = {},
+  options: { contentDir?: string; env?: Record<string, string>; root?: string } = {},
 ): Promise<ServerProcess> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-load-'));
   // The server's defaults, whatever this shell has set for a server of its own.
@@ -70,7 +71,7 @@ export async function startServerProcess(
   };
   if (options.contentDir) env['SALVORA_CONTENT'] = options.contentDir;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
+    cwd: options.root ?? PROJECT_ROOT,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

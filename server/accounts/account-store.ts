@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Gender } from '../../contract/index.ts';
-import { isUniqueViolation, type Db } from '../database.ts';
+import { forUpdate, isUniqueViolation, type Db, type Queryable } from '../database.ts';
 import { UsernameTaken } from '../domain-errors.ts';
 import { hashToken, newToken } from './sessions.ts';
 import { usernameKey } from './user-names.ts';
@@ -52,6 +52,8 @@ interface AccountRow {
 }
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+/** Values in one IN list, well below what either database allows in one statement. */
+const LOOKUP_BATCH = 500;
 
 function toAccount(row: AccountRow | undefined): Account | undefined {
   if (!row) return undefined;
@@ -75,30 +77,33 @@ export class AccountStore {
     this.#db = db;
   }
 
-  byId(id: string): Account | undefined {
-    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id));
+  async byId(id: string, on: Queryable = this.#db): Promise<Account | undefined> {
+    return toAccount(await on.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', id));
   }
 
   /** User names compare by `usernameKey`, so "Ana", "ana" and "ＡＮＡ" are one account. */
-  byUsername(username: string): Account | undefined {
-    return toAccount(this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username_key = ?', usernameKey(username)));
+  async byUsername(username: string): Promise<Account | undefined> {
+    return toAccount(
+      await this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username_key = ?', usernameKey(username)),
+    );
   }
 
   /** Refuses a user name that an account other than `exceptId` holds. */
-  ensureUsernameFree(username: string, exceptId?: string): void {
-    const holder = this.byUsername(username);
+  async ensureUsernameFree(username: string, exceptId?: string): Promise<void> {
+    const holder = await this.byUsername(username);
     if (holder && holder.id !== exceptId) throw new UsernameTaken();
   }
 
-  byEmail(email: string): Account[] {
-    const rows = this.#db.all<AccountRow>('SELECT * FROM accounts WHERE email = ?', email);
+  async byEmail(email: string): Promise<Account[]> {
+    const rows = await this.#db.all<AccountRow>('SELECT * FROM accounts WHERE email = ?', email);
     return rows.map((row) => toAccount(row) as Account);
   }
 
-  create(account: NewAccount): Account {
+  /** The unique index on the compared name decides between two instances creating the same name. */
+  async create(account: NewAccount): Promise<Account> {
     const id = randomBytes(12).toString('hex');
     try {
-      this.#db.run(
+      await this.#db.run(
         `INSERT INTO accounts (id, username, username_key, email, password_hash, birthday, gender, avatar_file,
              default_avatar, first_time, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -118,21 +123,25 @@ export class AccountStore {
       if (isUniqueViolation(error)) throw new UsernameTaken();
       throw error;
     }
-    return this.byId(id) as Account;
+    return (await this.byId(id)) as Account;
   }
 
   /**
    * Changes the account in one transaction, which also reads the picture it replaces: of
    * several updates at once, each learns the file the one before it set, so after them all
-   * exactly one picture is left in use. A new e-mail address or password ends the open reset links.
+   * exactly one picture is left in use. The row stays locked from that read to the commit, so two
+   * instances updating it at once take turns there too. A new e-mail address or password ends the
+   * open reset links.
    */
-  update(id: string, changes: AccountChanges): UpdatedAccount {
+  async update(id: string, changes: AccountChanges): Promise<UpdatedAccount> {
     try {
-      return this.#db.transaction(() => {
-        const before = this.byId(id);
+      return await this.#db.transaction(async (tx) => {
+        const before = toAccount(
+          await tx.get<AccountRow>(`SELECT * FROM accounts WHERE id = ?${forUpdate(this.#db)}`, id),
+        );
         if (!before) throw new Error(`no account ${id}`);
         const picture = changes.picture ?? { avatarFile: before.avatarFile, defaultAvatar: before.defaultAvatar };
-        this.#db.run(
+        await tx.run(
           `UPDATE accounts SET username = ?, username_key = ?, email = ?, password_hash = ?, birthday = ?,
                gender = ?, avatar_file = ?, default_avatar = ? WHERE id = ?`,
           changes.username,
@@ -147,14 +156,14 @@ export class AccountStore {
         );
         // A link mailed to the old address, or asked for before the new password, must not outlive it.
         if (changes.email !== before.email || changes.passwordHash !== before.passwordHash) {
-          this.#db.run(
+          await tx.run(
             'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
             Date.now(),
             id,
           );
         }
         const replacedFile = before.avatarFile === picture.avatarFile ? null : before.avatarFile;
-        return { account: this.byId(id) as Account, replacedFile };
+        return { account: (await this.byId(id, tx)) as Account, replacedFile };
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw new UsernameTaken();
@@ -162,38 +171,57 @@ export class AccountStore {
     }
   }
 
-  /** Every picture file an account points to. */
-  avatarFiles(): Set<string> {
-    const rows = this.#db.all<{ avatar_file: string }>(
-      'SELECT avatar_file FROM accounts WHERE avatar_file IS NOT NULL',
-    );
-    return new Set(rows.map((row) => row.avatar_file));
+  /** Which of these picture files an account points to. */
+  async avatarFilesAmong(files: readonly string[]): Promise<Set<string>> {
+    const inUse = new Set<string>();
+    for (let start = 0; start < files.length; start += LOOKUP_BATCH) {
+      const batch = files.slice(start, start + LOOKUP_BATCH);
+      const rows = await this.#db.all<{ avatar_file: string }>(
+        `SELECT avatar_file FROM accounts WHERE avatar_file IN (${batch.map(() => '?').join(', ')})`,
+        ...batch,
+      );
+      for (const row of rows) inUse.add(row.avatar_file);
+    }
+    return inUse;
   }
 
-  markWelcomed(id: string): void {
-    this.#db.run('UPDATE accounts SET first_time = 0 WHERE id = ?', id);
+  async markWelcomed(id: string): Promise<void> {
+    await this.#db.run('UPDATE accounts SET first_time = 0 WHERE id = ?', id);
   }
 
-  setPasswordHash(id: string, passwordHash: string): void {
-    this.#db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', passwordHash, id);
+  async setPasswordHash(id: string, passwordHash: string): Promise<void> {
+    await this.#db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', passwordHash, id);
   }
 
-  /** A single-use reset token valid for an hour; only its hash is kept. */
-  issueReset(accountId: string, now = Date.now()): string {
-    const token = newToken();
-    this.#db.run('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL', now);
-    this.#db.run(
-      'INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
-      hashToken(token),
-      accountId,
-      now + RESET_LIFETIME_MS,
-    );
-    return token;
+  /**
+   * A single-use reset token valid for an hour, for the account while it still has the e-mail
+   * address `email`; only its hash is kept. The account's row is locked while the link is made,
+   * so an update changing the address or password either comes first (and no link is made) or
+   * after (and ends the link with the others).
+   */
+  async issueReset(accountId: string, email: string, now = Date.now()): Promise<string | undefined> {
+    await this.#db.run('DELETE FROM password_resets WHERE expires_at < ? OR used_at IS NOT NULL', now);
+    return this.#db.transaction(async (tx) => {
+      const holder = await tx.get(
+        `SELECT id FROM accounts WHERE id = ? AND email = ?${forUpdate(this.#db)}`,
+        accountId,
+        email,
+      );
+      if (!holder) return undefined;
+      const token = newToken();
+      await tx.run(
+        'INSERT INTO password_resets (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+        hashToken(token),
+        accountId,
+        now + RESET_LIFETIME_MS,
+      );
+      return token;
+    });
   }
 
   /** The account a reset token may still be used for, or undefined. */
-  resetAccount(token: string, now = Date.now()): string | undefined {
-    const row = this.#db.get<{ account_id: string }>(
+  async resetAccount(token: string, now = Date.now()): Promise<string | undefined> {
+    const row = await this.#db.get<{ account_id: string }>(
       'SELECT account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ?',
       hashToken(token),
       now,
@@ -204,14 +232,25 @@ export class AccountStore {
   /**
    * Marks the token used, and every other open token of the account with it, so one
    * link cannot be used twice and an older link dies with it. Undefined when it was no
-   * longer valid, for instance when two submissions race.
+   * longer valid, for instance when two submissions race: the first statement marks it used and
+   * reads it in one, so of two instances at once only one gets the account back.
    */
-  consumeReset(token: string, now = Date.now()): string | undefined {
-    return this.#db.transaction(() => {
-      const accountId = this.resetAccount(token, now);
-      if (accountId === undefined) return undefined;
-      this.#db.run('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL', now, accountId);
-      return accountId;
+  consumeReset(token: string, now = Date.now()): Promise<string | undefined> {
+    return this.#db.transaction(async (tx) => {
+      const row = await tx.get<{ account_id: string }>(
+        `UPDATE password_resets SET used_at = ?
+           WHERE token_hash = ? AND used_at IS NULL AND expires_at >= ? RETURNING account_id`,
+        now,
+        hashToken(token),
+        now,
+      );
+      if (row === undefined) return undefined;
+      await tx.run(
+        'UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL',
+        now,
+        row.account_id,
+      );
+      return row.account_id;
     });
   }
 }

@@ -19,7 +19,8 @@ export interface LimitCount {
  * new window. A store never forgets a live count to make room for another key, or anyone could
  * wipe a limit by sending requests under other keys: it drops expired counts first, and when no
  * room is left it answers `NO_ROOM` for new keys instead. Implementations: `MemoryLimitStore`
- * below; one kept in a database would share the counts between servers.
+ * below, for the one process of the embedded mode, and `DatabaseLimitStore`, which every instance
+ * on one PostgreSQL shares.
  */
 export interface LimitStore {
   /** Counts one request for the key and answers its count in the window, this request included. */
@@ -34,7 +35,7 @@ interface Window {
 }
 
 /** Long keys (an e-mail address, a user name) are kept as their hash, so that each costs the same memory. */
-function storedKey(key: string): string {
+export function storedKey(key: string): string {
   return key.length <= 64 ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
 }
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
-import { SignInLimits, type Limiter } from './sign-in-limits.ts';
+import type { LimitStore } from './limit-store.ts';
+import type { LimitCounts } from './limit-counts.ts';
+import type { LimitRule } from './sign-in-limits.ts';
 import { trimBlanks, usernameKey } from './user-names.ts';
 
 const MINUTE = 60 * 1000;
@@ -60,7 +62,11 @@ export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
 
 /** Look-alike spellings of one name share their counts, as they share the account. */
 const signInName = (request: FastifyRequest) => usernameKey(trimBlanks(bodyText(request, 'username')));
-const resetEmail = (request: FastifyRequest) => bodyText(request, 'email').trim().toLowerCase();
+const comparedEmail = (email: string) => email.trim().toLowerCase();
+const resetEmail = (request: FastifyRequest) => comparedEmail(bodyText(request, 'email'));
+
+/** A limiter made by `app.createRateLimit`: a call counts one, `{ increment: false }` only looks. */
+export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export function exceeded(state: Awaited<ReturnType<Limiter>>): boolean {
   return !state.isAllowed && state.isExceeded;
@@ -81,8 +87,25 @@ export async function enforceLimits(
   }
 }
 
+/** The limits on failed sign-ins; correct sign-ins never count. */
+export function signInRules(limits: RequestLimits): LimitRule[] {
+  return [
+    {
+      max: limits.failedSignInsPerNameAndAddress,
+      windowMs: QUARTER_HOUR,
+      key: (request) => `login|${clientAddress(request)}|${signInName(request)}`,
+    },
+    {
+      max: limits.failedSignInsPerAddress,
+      windowMs: QUARTER_HOUR,
+      key: (request) => `login|${clientAddress(request)}`,
+    },
+    { max: limits.failedSignInsPerName, windowMs: QUARTER_HOUR, key: (request) => `login-name|${signInName(request)}` },
+  ];
+}
+
 /** The limiters of the account routes, built once per server. */
-export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
+export function accountLimiters(app: FastifyInstance, limits: RequestLimits, counts: LimitCounts) {
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
     app.createRateLimit({ max, timeWindow, keyGenerator: key });
   return {
@@ -96,16 +119,7 @@ export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
       ),
       limiter(limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
     ],
-    // Failures only; correct sign-ins never count.
-    signIns: new SignInLimits([
-      limiter(
-        limits.failedSignInsPerNameAndAddress,
-        QUARTER_HOUR,
-        (request) => `login|${clientAddress(request)}|${signInName(request)}`,
-      ),
-      limiter(limits.failedSignInsPerAddress, QUARTER_HOUR, (request) => `login|${clientAddress(request)}`),
-      limiter(limits.failedSignInsPerName, QUARTER_HOUR, (request) => `login-name|${signInName(request)}`),
-    ]),
+    signIns: counts.signInGate(signInRules(limits)),
     resetRequests: [
       limiter(
         limits.resetRequestsPerEmailAndAddress,
@@ -114,7 +128,24 @@ export function accountLimiters(app: FastifyInstance, limits: RequestLimits) {
       ),
       limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
     ],
-    // Counted once for each mail, however many accounts share the address.
-    resetMails: limiter(limits.resetMailsPerEmail, HOUR, (request) => `forgot-mail|${resetEmail(request)}`),
   };
+}
+
+/**
+ * The reset mails one e-mail address gets in an hour, whoever asks and however many accounts share
+ * it: counted as the mails go out, since a request only queues its address.
+ */
+export class ResetMailCap {
+  readonly #store: LimitStore;
+  readonly #max: number;
+
+  constructor(store: LimitStore, limits: Pick<RequestLimits, 'resetMailsPerEmail'>) {
+    this.#store = store;
+    this.#max = limits.resetMailsPerEmail;
+  }
+
+  /** Counts one mail to the address; false when the hour's mails were used up before it. */
+  async take(email: string): Promise<boolean> {
+    return (await this.#store.increment(`forgot-mail|${comparedEmail(email)}`, HOUR)).count <= this.#max;
+  }
 }

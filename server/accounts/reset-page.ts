@@ -108,8 +108,8 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
   installFormParser(app);
 
   app.get<{ Params: ResetParams }>(resetPath(':token'), async (request, reply) => {
-    const accountId = accounts.resetAccount(request.params.token);
-    const account = accountId === undefined ? undefined : accounts.byId(accountId);
+    const accountId = await accounts.resetAccount(request.params.token);
+    const account = accountId === undefined ? undefined : await accounts.byId(accountId);
     return account ? sendPage(reply, 200, form(account.username)) : sendPage(reply, 410, EXPIRED);
   });
 
@@ -125,8 +125,8 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
       },
     },
     async (request, reply) => {
-      const accountId = accounts.resetAccount(request.params.token);
-      const account = accountId === undefined ? undefined : accounts.byId(accountId);
+      const accountId = await accounts.resetAccount(request.params.token);
+      const account = accountId === undefined ? undefined : await accounts.byId(accountId);
       if (!account) return sendPage(reply, 410, EXPIRED);
 
       let password: string;
@@ -138,9 +138,9 @@ export async function resetPageRoutes(app: FastifyInstance, context: ServerConte
       }
       const passwordHash = await passwords.hash(password);
       // Checked again after hashing: a second submission of the same link may have won.
-      if (accounts.consumeReset(request.params.token) !== account.id) return sendPage(reply, 410, EXPIRED);
-      accounts.setPasswordHash(account.id, passwordHash);
-      sessions.endAll(account.id);
+      if ((await accounts.consumeReset(request.params.token)) !== account.id) return sendPage(reply, 410, EXPIRED);
+      await accounts.setPasswordHash(account.id, passwordHash);
+      await sessions.endAll(account.id);
       return sendPage(reply, 200, DONE);
     },
   );

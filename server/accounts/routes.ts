@@ -12,13 +12,10 @@ import { requireJsonBody } from '../http/body-parsers.ts';
 import { HttpError } from '../http/errors.ts';
 import { queryToken, requireSession } from '../http/require-session.ts';
 import { readAccountForm } from './account-form.ts';
-import type { Account } from './account-store.ts';
-import { accountLimiters, bodyText, enforceLimits, exceeded, LOOK } from './request-limits.ts';
-import { resetPath } from './reset-page.ts';
-import { Turns } from './turns.ts';
+import { accountLimiters, bodyText, enforceLimits, LOOK } from './request-limits.ts';
 import { toUserData } from './user-data.ts';
 import { trimBlanks } from './user-names.ts';
-import { isMailable, parseAccountFields } from './validation.ts';
+import { parseAccountFields } from './validation.ts';
 
 const loginSchema = {
   body: {
@@ -40,10 +37,9 @@ const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an
  * reset mail.
  */
 export async function accountRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { accounts, sessions, avatars, mailer, passwords } = context;
-  const limits = accountLimiters(app, context.settings.limits);
+  const { accounts, sessions, avatars, resetMails, passwords } = context;
+  const limits = accountLimiters(app, context.settings.limits, context.limitCounts);
   const json = { onRequest: requireJsonBody };
-  const profileUpdates = new Turns();
 
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.register, async (request, reply) => {
     // A look before the form is read, and a count once the checks that cost nothing have passed.
@@ -51,14 +47,14 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
     if (!form.avatar) throw new HttpError(400, 'The form lacks its "avatar" part.');
-    accounts.ensureUsernameFree(fields.username);
+    await accounts.ensureUsernameFree(fields.username);
     await enforceLimits(limits.registrations, request, TOO_MANY_REGISTRATIONS);
 
     // The picture is complete on disk before the account points to it; one left without an
     // account (a crash in between) is removed at the next start.
     const avatarFile = await avatars.save(form.avatar);
     try {
-      const account = accounts.create({
+      const account = await accounts.create({
         username: fields.username,
         email: fields.email,
         passwordHash: await passwords.hash(fields.password),
@@ -76,21 +72,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   });
 
   app.put<{ Params: { id: string } }>(ACCOUNT_PREFIX + ACCOUNT_PATHS.registerOf(':id'), async (request) => {
-    const session = requireSession(sessions, request);
+    const session = await requireSession(sessions, request);
     if (session.accountId !== request.params.id) throw new HttpError(403, 'You may only change your own account.');
-    if (!accounts.byId(session.accountId)) throw new HttpError(401, 'Sign in first.');
+    if (!(await accounts.byId(session.accountId))) throw new HttpError(401, 'Sign in first.');
 
     await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES, LOOK);
     const form = await readAccountForm(request);
     const fields = parseAccountFields(form.data);
-    accounts.ensureUsernameFree(fields.username, session.accountId);
+    await accounts.ensureUsernameFree(fields.username, session.accountId);
     // Counted before the password is hashed and the picture decoded, as a registration is.
     await enforceLimits(limits.profileUpdates, request, TOO_MANY_UPDATES);
 
-    // One update of an account at a time: a burst of them takes one hash at a time from the
-    // pool that everyone's sign-ins share, and each sees what the one before it wrote.
-    return profileUpdates.run(session.accountId, async () => {
-      const current = accounts.byId(requireSession(sessions, request).accountId);
+    // One update of an account at a time, across every instance on the database: a burst of them
+    // takes one hash at a time from the pools that everyone's sign-ins share, and each sees what
+    // the one before it wrote, so none writes back a password that another has just changed.
+    return context.db.exclusively(`profile-update|${session.accountId}`, async () => {
+      const current = await accounts.byId((await requireSession(sessions, request)).accountId);
       if (!current) throw new HttpError(401, 'Sign in first.');
       // The app always sends the password; only a different one is a change.
       const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
@@ -98,7 +95,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
       let updated;
       try {
-        updated = accounts.update(current.id, {
+        updated = await accounts.update(current.id, {
           username: fields.username,
           email: fields.email,
           passwordHash,
@@ -112,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       }
       // Only now that the update has committed is the picture it replaced unused.
       await avatars.remove(updated.replacedFile);
-      if (passwordChanged) sessions.endAll(current.id, session.token);
+      if (passwordChanged) await sessions.endAll(current.id, session.token);
       return { obj: toUserData(updated.account, context.publicUrl()) } satisfies AccountAnswer;
     });
   });
@@ -124,7 +121,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       const attempt = await limits.signIns.admit(request);
       if (!attempt) throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
 
-      const account = accounts.byUsername(trimBlanks(request.body.username));
+      const account = await accounts.byUsername(trimBlanks(request.body.username));
       let valid: boolean;
       try {
         valid = await passwords.check(request.body.password, account?.passwordHash);
@@ -139,7 +136,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
       await attempt.release();
       const userdata = toUserData(account, context.publicUrl());
       return {
-        token: sessions.open(account.id),
+        token: await sessions.open(account.id),
         firstTime: account.firstTime,
         userdata,
         username: userdata.username,
@@ -152,13 +149,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
   // answers the same, so the answer tells nothing about tokens.
   app.delete(ACCOUNT_PREFIX + ACCOUNT_PATHS.session, json, async (request, reply) => {
     const token = queryToken(request);
-    if (token !== undefined) sessions.end(token);
+    if (token !== undefined) await sessions.end(token);
     return reply.code(204).send();
   });
 
   app.put(ACCOUNT_PREFIX + ACCOUNT_PATHS.firstTime, json, async (request) => {
-    const { accountId } = requireSession(sessions, request);
-    accounts.markWelcomed(accountId);
+    const { accountId } = await requireSession(sessions, request);
+    await accounts.markWelcomed(accountId);
     return OK;
   });
 
@@ -168,21 +165,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServerContext
     await enforceLimits(limits.resetRequests, request, 'Too many reset requests; try again in a quarter of an hour.');
     const email = bodyText(request, 'email').trim();
     if (email === '' || email.length > 320) return OK;
-    // One mail to each address, naming every account that has it. An unknown address counts as a
-    // mail too, so that a flood to one mailbox stops whoever sends it.
-    const mails = Map.groupBy(accounts.byEmail(email), (account) => account.email);
-    for (const [to, holders] of mails.size > 0 ? mails : new Map<string, Account[]>([[email, []]])) {
-      if (exceeded(await limits.resetMails(request))) break;
-      if (holders.length === 0 || !isMailable(to)) continue;
-      const links = holders.map((account) => ({
-        username: account.username,
-        link: context.publicUrl() + resetPath(accounts.issueReset(account.id)),
-      }));
-      // Not awaited: a slow mail server must not reveal that the address is known.
-      mailer
-        .sendReset({ to, accounts: links })
-        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail not sent'));
-    }
+    // Mail goes out from the queue, after the answer: a slow mail server must not reveal that the
+    // address is known, and the request does the same whether it is or not. The queue counts the
+    // mails against the address's cap as it sends them.
+    await resetMails.add(email);
     return OK;
   });
 }

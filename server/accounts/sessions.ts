@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../database.ts';
+import type { Db, Queryable } from '../database.ts';
+import { accountEnded, SESSIONS_CHANNEL, SessionCache, tokenEnded } from './session-cache.ts';
 
 const HOUR = 60 * 60 * 1000;
 /** A session unused this long ends; the app signs in anew on every start anyway. */
@@ -30,8 +31,14 @@ export interface SessionStoreOptions {
   onWriteFailure?: (error: unknown) => void;
 }
 
+/** Whether a session is within both its idle limit and its whole lifetime. */
+function isLive(session: { createdAt: number; lastSeenAt: number }, now: number): boolean {
+  return now - session.lastSeenAt <= SESSION_IDLE_MS && now - session.createdAt <= SESSION_MAX_MS;
+}
+
 export class SessionStore {
   readonly #db: Db;
+  readonly #cache = new SessionCache();
   readonly #onWriteFailure: (error: unknown) => void;
   #writesFailing = false;
 
@@ -40,10 +47,10 @@ export class SessionStore {
     this.#onWriteFailure = options.onWriteFailure ?? (() => {});
   }
 
-  open(accountId: string, now = Date.now()): string {
-    this.#purge(now);
+  async open(accountId: string, now = Date.now()): Promise<string> {
+    await this.#purge(now);
     const token = newToken();
-    this.#db.run(
+    await this.#db.run(
       'INSERT INTO sessions (token_hash, account_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
       hashToken(token),
       accountId,
@@ -55,52 +62,87 @@ export class SessionStore {
 
   /**
    * The account the token belongs to, or undefined. Refreshes the session's idle time at most
-   * once a minute; a refresh that cannot be written leaves the answer as it is.
+   * once a minute; a refresh that cannot be written leaves the answer as it is. Where the news of
+   * ended sessions reaches this instance, a session just read is answered from its copy for a few
+   * seconds (`session-cache.ts`).
    */
-  accountFor(token: string, now = Date.now()): string | undefined {
+  async accountFor(token: string, now = Date.now()): Promise<string | undefined> {
     const tokenHash = hashToken(token);
-    const row = this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
+    const copy = this.#cache.get(tokenHash, now);
+    if (copy && isLive(copy, now) && now - copy.lastSeenAt < LAST_SEEN_INTERVAL_MS) return copy.accountId;
+    const mark = this.#cache.mark();
+    const row = await this.#db.get<{ account_id: string; created_at: number; last_seen_at: number }>(
       'SELECT account_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
       tokenHash,
     );
     if (!row) return undefined;
-    if (now - row.last_seen_at > SESSION_IDLE_MS || now - row.created_at > SESSION_MAX_MS) {
-      this.#bestEffort(() => this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
+    const session = { accountId: row.account_id, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
+    if (!isLive(session, now)) {
+      await this.#bestEffort(() => this.#db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
       return undefined;
     }
-    if (now - row.last_seen_at >= LAST_SEEN_INTERVAL_MS) {
-      this.#bestEffort(() => this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash));
+    if (now - session.lastSeenAt >= LAST_SEEN_INTERVAL_MS) {
+      const written = await this.#bestEffort(() =>
+        this.#db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', now, tokenHash),
+      );
+      if (written) session.lastSeenAt = now;
     }
-    return row.account_id;
+    this.#cache.keep(tokenHash, session, mark, now);
+    return session.accountId;
   }
 
-  /** A full disk or a read-only database must not turn a read into a refusal. */
-  #bestEffort(write: () => void): void {
+  /** A full disk or a read-only database must not turn a read into a refusal; answers whether it was written. */
+  async #bestEffort(write: () => Promise<unknown>): Promise<boolean> {
     try {
-      write();
+      await write();
       this.#writesFailing = false;
+      return true;
     } catch (error) {
       if (!this.#writesFailing) this.#onWriteFailure(error);
       this.#writesFailing = true;
+      return false;
     }
   }
 
   /** Ends the session of this token, if there is one. */
-  end(token: string): void {
-    this.#db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
+  async end(token: string): Promise<void> {
+    const tokenHash = hashToken(token);
+    await this.#ending(tokenEnded(tokenHash), (tx) => tx.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash));
   }
 
   /** Ends the account's sessions, all of them or all but the one given. */
-  endAll(accountId: string, except?: string): void {
-    this.#db.run(
-      'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?',
-      accountId,
-      except === undefined ? '' : hashToken(except),
+  async endAll(accountId: string, except?: string): Promise<void> {
+    await this.#ending(accountEnded(accountId), (tx) =>
+      tx.run(
+        'DELETE FROM sessions WHERE account_id = ? AND token_hash != ?',
+        accountId,
+        except === undefined ? '' : hashToken(except),
+      ),
     );
   }
 
-  #purge(now: number): void {
-    this.#db.run(
+  /** Ends sessions and tells every instance, in one; copies here are forgotten at once. */
+  async #ending(news: string, remove: (tx: Queryable) => Promise<unknown>): Promise<void> {
+    this.#cache.ended(news);
+    await this.#db.transaction(async (tx) => {
+      await remove(tx);
+      await this.#db.notify(tx, SESSIONS_CHANNEL, news);
+    });
+    // A request that read the session while it was being removed must not keep its copy either.
+    this.#cache.ended(news);
+  }
+
+  /** Starts keeping copies, where the news of ended sessions can reach this instance. */
+  watch(): Promise<void> {
+    return this.#cache.watch(this.#db);
+  }
+
+  close(): Promise<void> {
+    return this.#cache.close();
+  }
+
+  async #purge(now: number): Promise<void> {
+    await this.#db.run(
       'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?',
       now - SESSION_IDLE_MS,
       now - SESSION_MAX_MS,

@@ -1,7 +1,42 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { storedKey, type LimitStore } from './limit-store.ts';
 
-/** A limiter made by `app.createRateLimit`: a call counts one, `{ increment: false }` only looks. */
-export type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+/** One limit on failed sign-ins: at most `max` failures under one key in a window of `windowMs`. */
+export interface LimitRule {
+  max: number;
+  windowMs: number;
+  key(request: FastifyRequest): string;
+}
+
+/** A limit as one attempt meets it: the rule's place in the list, its bounds, the key it counts under. */
+export interface Place {
+  limit: number;
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** What the counts say of an attempt: let it in, refuse it, or wait for room under these keys. */
+export type Seating = { outcome: 'admitted' } | { outcome: 'refused' } | { outcome: 'full'; keys: string[] };
+
+/** The rule of the gate, on the counts as they stand under each of an attempt's keys. */
+export function seating(counts: { key: string; max: number; failures: number; checking: number }[]): Seating {
+  if (counts.some(({ max, failures }) => failures >= max)) return { outcome: 'refused' };
+  const full = counts.filter(({ max, failures, checking }) => failures + checking >= max).map(({ key }) => key);
+  return full.length > 0 ? { outcome: 'full', keys: full } : { outcome: 'admitted' };
+}
+
+/**
+ * Where the gate keeps its counts: the failures in each limit's window, and the attempts still
+ * checking their passwords under each key. `take` decides by `seating` and, when the attempt is let
+ * in, keeps its places, with no other decision on the same keys in between.
+ */
+export interface Seats {
+  take(places: Place[], attempt: string): Promise<Seating>;
+  /** The attempt has ended; a failure counts under each of its keys for their whole window. */
+  leave(places: Place[], attempt: string, failed: boolean): Promise<void>;
+}
 
 /** A sign-in let through; it ends in exactly one of the two. */
 export interface SignInAttempt {
@@ -12,45 +47,66 @@ export interface SignInAttempt {
 }
 
 interface Waiting {
-  request: FastifyRequest;
-  keys: string[];
+  places: Place[];
+  attempt: string;
   /** The keys whose limits had no room for it when last looked at. */
   fullKeys: string[];
   decide(attempt: SignInAttempt | undefined): void;
+  /** The seats could not be read or written: the request fails, the others keep their places. */
+  fail(error: unknown): void;
+}
+
+export interface SignInLimitsOptions {
+  /**
+   * Where attempts may end elsewhere (other instances on the same database), how often a waiting
+   * attempt looks again for the room they left; without it, only an attempt ending here does.
+   */
+  retryMs?: number;
 }
 
 /**
- * Limits sign-ins by their failures only. The limiters count failures; this gate also knows
- * which attempts are still checking their passwords, and lets one in only while every limit
- * has room for it beside those. An attempt without room waits, first come first served, for
- * the ones in progress to end: they may yet succeed and leave room. It is refused only when
- * failures alone fill a limit. So correct sign-ins are never refused however many arrive at
- * once, and no burst of wrong ones gets past the limit. Every look and change happens in turn,
- * so no two attempts can both take the last place.
+ * Limits sign-ins by their failures only. The seats count failures, and also which attempts are
+ * still checking their passwords: an attempt is let in only while every limit has room for it
+ * beside those. One without room waits, first come first served, for the ones in progress to end:
+ * they may yet succeed and leave room. It is refused only when failures alone fill a limit. So
+ * correct sign-ins are never refused however many arrive at once, and no burst of wrong ones gets
+ * past the limit. Every decision here happens in turn, and the seats make each one whole.
  */
 export class SignInLimits {
-  readonly #limiters: Limiter[];
-  readonly #checking = new Map<string, number>();
+  readonly #rules: LimitRule[];
+  readonly #seats: Seats;
+  readonly #retryMs: number | undefined;
   readonly #waiting: Waiting[] = [];
   #turn: Promise<unknown> = Promise.resolve();
+  #retry: NodeJS.Timeout | undefined;
 
-  constructor(limiters: Limiter[]) {
-    this.#limiters = limiters;
+  constructor(rules: LimitRule[], seats: Seats, options: SignInLimitsOptions = {}) {
+    this.#rules = rules;
+    this.#seats = seats;
+    this.#retryMs = options.retryMs;
   }
 
   /** The attempt, or undefined when failures have used up one of the limits. */
   admit(request: FastifyRequest): Promise<SignInAttempt | undefined> {
     return new Promise((resolve, reject) => {
       this.#inTurn(async () => {
-        const states = await this.#look(request);
-        const waiting: Waiting = { request, keys: states.map((state) => state.key), fullKeys: [], decide: resolve };
+        const places = this.#rules.map(({ max, windowMs, key }, limit) => ({
+          limit,
+          key: storedKey(key(request)),
+          max,
+          windowMs,
+        }));
+        const waiting: Waiting = { places, attempt: randomUUID(), fullKeys: [], decide: resolve, fail: reject };
         // Behind anyone already waiting for room under one of these limits, so that no one waits forever.
         // Each key once: copying the others' lists whole would double them with every newcomer.
         const awaited = new Set(this.#waiting.flatMap((other) => other.fullKeys));
-        const behind = waiting.keys.filter((key) => awaited.has(key));
+        const behind = places.map(({ key }) => key).filter((key) => awaited.has(key));
         if (behind.length > 0) waiting.fullKeys = behind;
-        else this.#decide(waiting, states);
-        if (waiting.fullKeys.length > 0) this.#waiting.push(waiting);
+        else await this.#try(waiting);
+        if (waiting.fullKeys.length > 0) {
+          this.#waiting.push(waiting);
+          this.#retryLater();
+        }
       }).catch(reject);
     });
   }
@@ -62,38 +118,21 @@ export class SignInLimits {
     return done;
   }
 
-  #look(request: FastifyRequest) {
-    return Promise.all(this.#limiters.map((limiter) => limiter(request, { increment: false })));
-  }
-
   /** Lets the attempt in or refuses it; or, when it has to wait, notes which limits are full. */
-  #decide(waiting: Waiting, states: Awaited<ReturnType<Limiter>>[]): void {
-    waiting.fullKeys = [];
-    for (const state of states) {
-      if (state.isAllowed) continue;
-      if (state.isExceeded) {
-        waiting.decide(undefined);
-        return;
-      }
-      if ((this.#checking.get(state.key) ?? 0) >= state.remaining) waiting.fullKeys.push(state.key);
-    }
-    if (waiting.fullKeys.length > 0) return;
-    for (const key of waiting.keys) this.#checking.set(key, (this.#checking.get(key) ?? 0) + 1);
-    waiting.decide(this.#attempt(waiting));
+  async #try(waiting: Waiting): Promise<void> {
+    const decision = await this.#seats.take(waiting.places, waiting.attempt);
+    waiting.fullKeys = decision.outcome === 'full' ? decision.keys : [];
+    if (decision.outcome === 'refused') waiting.decide(undefined);
+    if (decision.outcome === 'admitted') waiting.decide(this.#attempt(waiting));
   }
 
-  #attempt({ request, keys }: Waiting): SignInAttempt {
+  #attempt({ places, attempt }: Waiting): SignInAttempt {
     let ended = false;
     const end = (failed: boolean) =>
       this.#inTurn(async () => {
         if (ended) return;
         ended = true;
-        if (failed) await Promise.all(this.#limiters.map((limiter) => limiter(request)));
-        for (const key of keys) {
-          const count = (this.#checking.get(key) ?? 1) - 1;
-          if (count > 0) this.#checking.set(key, count);
-          else this.#checking.delete(key);
-        }
+        await this.#seats.leave(places, attempt, failed);
         await this.#letWaitingIn();
       });
     return { release: () => end(false), countFailure: () => end(true) };
@@ -103,14 +142,73 @@ export class SignInLimits {
   async #letWaitingIn(): Promise<void> {
     const stillFull = new Set<string>();
     for (const waiting of [...this.#waiting]) {
-      const ahead = waiting.keys.filter((key) => stillFull.has(key));
+      const ahead = waiting.places.map(({ key }) => key).filter((key) => stillFull.has(key));
       if (ahead.length > 0) {
         waiting.fullKeys = ahead;
         continue;
       }
-      this.#decide(waiting, await this.#look(waiting.request));
+      try {
+        await this.#try(waiting);
+      } catch (error) {
+        waiting.fullKeys = [];
+        waiting.fail(error);
+      }
       if (waiting.fullKeys.length > 0) for (const key of waiting.fullKeys) stillFull.add(key);
       else this.#waiting.splice(this.#waiting.indexOf(waiting), 1);
+    }
+    this.#retryLater();
+  }
+
+  /** While attempts wait and others may end elsewhere, looks again after a while. */
+  #retryLater(): void {
+    if (this.#retryMs === undefined || this.#retry || this.#waiting.length === 0) return;
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      void this.#inTurn(() => this.#letWaitingIn());
+    }, this.#retryMs);
+    this.#retry.unref();
+  }
+}
+
+/**
+ * The seats of the one process of the embedded mode: failures in a limit store per rule, the
+ * attempts in progress in memory. The gate's turn makes each decision whole.
+ */
+export class MemorySeats implements Seats {
+  readonly #stores: LimitStore[];
+  readonly #checking = new Map<string, number>();
+
+  constructor(stores: LimitStore[]) {
+    this.#stores = stores;
+  }
+
+  #store(place: Place): LimitStore {
+    const store = this.#stores[place.limit];
+    if (!store) throw new Error(`no store for limit ${place.limit}`);
+    return store;
+  }
+
+  async take(places: Place[]): Promise<Seating> {
+    const counts = await Promise.all(
+      places.map(async (place) => ({
+        ...place,
+        failures: (await this.#store(place).read(place.key, place.windowMs)).count,
+        checking: this.#checking.get(place.key) ?? 0,
+      })),
+    );
+    const decision = seating(counts);
+    if (decision.outcome === 'admitted') {
+      for (const { key } of places) this.#checking.set(key, (this.#checking.get(key) ?? 0) + 1);
+    }
+    return decision;
+  }
+
+  async leave(places: Place[], _attempt: string, failed: boolean): Promise<void> {
+    if (failed) await Promise.all(places.map((place) => this.#store(place).increment(place.key, place.windowMs)));
+    for (const { key } of places) {
+      const count = (this.#checking.get(key) ?? 1) - 1;
+      if (count > 0) this.#checking.set(key, count);
+      else this.#checking.delete(key);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { NothingPublished } from '../domain-errors.ts';
 import { prepareJson, type PreparedJson } from '../http/prepared-json.ts';
 import type { Collection, ContentStore, DocumentKind } from './content-store.ts';
+import type { PublicationCounter } from './publication-counter.ts';
 
 /**
  * The content answers as bytes, each serialised and compressed once per publish and per
@@ -9,42 +10,45 @@ import type { Collection, ContentStore, DocumentKind } from './content-store.ts'
  */
 export class ContentAnswers {
   readonly #store: ContentStore;
+  readonly #publications: PublicationCounter;
   readonly #publicUrl: () => string;
   #generation: number | undefined;
   /** Promises, so that requests arriving while an answer is prepared share the one preparation. */
-  #answers = new Map<string, Promise<PreparedJson>>();
+  #answers = new Map<string, Promise<PreparedJson | undefined>>();
 
-  constructor(store: ContentStore, publicUrl: () => string) {
+  constructor(store: ContentStore, publications: PublicationCounter, publicUrl: () => string) {
     this.#store = store;
+    this.#publications = publications;
     this.#publicUrl = publicUrl;
   }
 
   /** Throws NothingPublished before the first publish. */
-  collection(key: Collection): Promise<PreparedJson> {
-    const answer = this.#prepared(`collection:${key}`, () => this.#store.collection(key, this.#publicUrl()));
+  async collection(key: Collection): Promise<PreparedJson> {
+    const answer = await this.#prepared(`collection:${key}`, () => this.#store.collection(key, this.#publicUrl()));
     if (!answer) throw new NothingPublished();
     return answer;
   }
 
-  document(kind: DocumentKind, ref: string): Promise<PreparedJson> | undefined {
+  document(kind: DocumentKind, ref: string): Promise<PreparedJson | undefined> {
     return this.#prepared(`${kind}:${ref}`, () => this.#store.document(kind, ref, this.#publicUrl()));
   }
 
-  #prepared(cacheKey: string, read: () => unknown): Promise<PreparedJson> | undefined {
-    const generation = this.#store.generation();
+  async #prepared(cacheKey: string, read: () => Promise<unknown>): Promise<PreparedJson | undefined> {
+    const generation = await this.#publications.current();
     if (generation !== this.#generation) {
       this.#generation = generation;
       this.#answers = new Map();
     }
     const cached = this.#answers.get(cacheKey);
     if (cached) return cached;
-    const record = read();
-    // Misses are not kept: refs come from the request, and a made-up one must not cost memory.
-    if (record === undefined) return undefined;
     const answers = this.#answers;
-    const answer = prepareJson(record);
+    const answer = read().then((record) => (record === undefined ? undefined : prepareJson(record)));
     answers.set(cacheKey, answer);
-    answer.catch(() => answers.delete(cacheKey));
+    // Misses are not kept: refs come from the request, and a made-up one must not cost memory.
+    answer.then(
+      (prepared) => prepared === undefined && answers.delete(cacheKey),
+      () => answers.delete(cacheKey),
+    );
     return answer;
   }
 }

@@ -60,19 +60,28 @@ export class ContentStore {
   }
 
   /** Goes up with every publish, whichever process made it. */
-  generation(): number {
-    return this.#db.get<{ generation: number }>('SELECT generation FROM publications WHERE id = 1')?.generation ?? 0;
+  async generation(): Promise<number> {
+    const row = await this.#db.get<{ generation: number }>('SELECT generation FROM publications WHERE id = 1');
+    return row?.generation ?? 0;
   }
 
   /** The published collection, or undefined before the first publish. */
-  collection<Key extends Collection>(key: Key, base: string): CollectionAnswers[Key] | undefined {
-    const row = this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
+  async collection<Key extends Collection>(key: Key, base: string): Promise<CollectionAnswers[Key] | undefined> {
+    const row = await this.#db.get<{ body: string }>('SELECT body FROM collections WHERE key = ?', key);
     return row && (absolutise(JSON.parse(row.body), base) as CollectionAnswers[Key]);
   }
 
   /** The note or examination of that kind and ref, or undefined. */
-  document<Kind extends DocumentKind>(kind: Kind, ref: string, base: string): DocumentAnswers[Kind] | undefined {
-    const row = this.#db.get<{ body: string }>('SELECT body FROM documents WHERE ref = ? AND kind = ?', ref, kind);
+  async document<Kind extends DocumentKind>(
+    kind: Kind,
+    ref: string,
+    base: string,
+  ): Promise<DocumentAnswers[Kind] | undefined> {
+    const row = await this.#db.get<{ body: string }>(
+      'SELECT body FROM documents WHERE ref = ? AND kind = ?',
+      ref,
+      kind,
+    );
     return row && (absolutise(JSON.parse(row.body), base) as DocumentAnswers[Kind]);
   }
 }

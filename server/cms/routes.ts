@@ -5,7 +5,7 @@ import { HttpError } from '../http/errors.ts';
 import { sendPreparedJson } from '../http/prepared-json.ts';
 import { requireSession } from '../http/require-session.ts';
 import { ContentAnswers } from './content-answers.ts';
-import { ContentStore, type Collection, type DocumentKind } from './content-store.ts';
+import type { Collection, DocumentKind } from './content-store.ts';
 
 interface RefParams {
   ref: string;
@@ -30,10 +30,10 @@ function notFound(): never {
  * "list/", and the body categories end in "APP".
  */
 export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const answers = new ContentAnswers(new ContentStore(context.db), context.publicUrl);
+  const answers = new ContentAnswers(context.content, context.publications, context.publicUrl);
 
   app.addHook('onRequest', async (request) => {
-    requireSession(context.sessions, request);
+    await requireSession(context.sessions, request);
   });
 
   for (const [key, path] of Object.entries(COLLECTION_PATHS) as [Collection, string][]) {
@@ -44,7 +44,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
 
   const documentRoute =
     (kind: DocumentKind) => async (request: FastifyRequest<{ Params: RefParams }>, reply: FastifyReply) =>
-      sendPreparedJson(request, reply, await (answers.document(kind, request.params.ref) ?? notFound()));
+      sendPreparedJson(request, reply, (await answers.document(kind, request.params.ref)) ?? notFound());
   app.get(CONTENT_PREFIX + CONTENT_PATHS.historyNote(':ref'), documentRoute(HISTORY_KIND));
   app.get(CONTENT_PREFIX + CONTENT_PATHS.exam(':ref'), documentRoute(EXAM_KIND));
 }

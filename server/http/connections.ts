@@ -32,11 +32,22 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   closeGraceMs: 10_000,
 };
 
-/** Closes a new connection at once when its client already holds `perClient` of them. */
-export function limitConnectionsPerClient(server: Server, perClient: number): void {
+/**
+ * Closes a new connection at once when its client already holds `perClient` of them. A load
+ * balancer that `isTrusted` names is no client: every connection behind it comes from its address,
+ * so it is held only to the total cap, and the clients it forwards are counted by the request
+ * limits under the address it names.
+ */
+export function limitConnectionsPerClient(
+  server: Server,
+  perClient: number,
+  isTrusted: (address: string) => boolean = () => false,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const client = clientOf(socket.remoteAddress ?? '');
+    const address = socket.remoteAddress ?? '';
+    if (isTrusted(address)) return;
+    const client = clientOf(address);
     const count = (open.get(client) ?? 0) + 1;
     if (count > perClient) {
       socket.destroy();

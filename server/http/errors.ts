@@ -37,10 +37,17 @@ const answer = (message: string): ErrorAnswer => ({ error: message });
 /** SQLite's result code for a write the disk had no room for (extended codes keep it in their low byte). */
 const SQLITE_FULL = 13;
 
-/** A write that found the disk full: a file (ENOSPC) or the database. */
+/** PostgreSQL's SQLSTATE for a write its disk had no room for. */
+const POSTGRES_DISK_FULL = '53100';
+
+/** A write that found the disk full: a file (ENOSPC) or the database, SQLite's or PostgreSQL's. */
 function isDiskFull(error: unknown): boolean {
   const { code, errcode } = error as { code?: unknown; errcode?: unknown };
-  return code === 'ENOSPC' || (typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL);
+  return (
+    code === 'ENOSPC' ||
+    code === POSTGRES_DISK_FULL ||
+    (typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL)
+  );
 }
 
 const DISK_FULL = 'The server’s disk is full, so nothing could be saved; try again later.';

@@ -10,9 +10,12 @@ export function queryToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in account of a request carrying `?token=`, or a 401. */
-export function requireSession(sessions: SessionStore, request: FastifyRequest): { accountId: string; token: string } {
+export async function requireSession(
+  sessions: SessionStore,
+  request: FastifyRequest,
+): Promise<{ accountId: string; token: string }> {
   const token = queryToken(request);
-  const accountId = token === undefined ? undefined : sessions.accountFor(token);
+  const accountId = token === undefined ? undefined : await sessions.accountFor(token);
   if (token === undefined || accountId === undefined) throw new HttpError(401, 'Sign in first.');
   return { accountId, token };
 }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { access, readdir, rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { NO_IMG_PATH } from '../../contract/index.ts';
 import { artSvg, drawDefaultAvatar, drawPlaceholder, rasterise, type Art } from './artwork.ts';
+import type { BlobStore } from './blob-store.ts';
 
 /** The placeholder picture, served at the server's root as the app expects it. */
 export const PLACEHOLDER_FILE = NO_IMG_PATH;
@@ -10,32 +9,11 @@ export const PLACEHOLDER_FILE = NO_IMG_PATH;
 export const DEFAULT_AVATAR_FILE = 'default-avatar.png';
 const BASE_ASSETS = [PLACEHOLDER_FILE, DEFAULT_AVATAR_FILE];
 
-async function exists(file: string): Promise<boolean> {
-  return access(file).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Readers never see half a file: it appears under its name only once complete. */
-export async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
-  const partial = `${file}.${process.pid}.partial`;
-  await writeFile(partial, bytes);
-  await rename(partial, file);
-}
-
-/** Removes every file of the folder that is not one of `keep`, the files in use. */
-export async function removeAllExcept(dir: string, keep: ReadonlySet<string>): Promise<void> {
-  const strays = (await readdir(dir)).filter((file) => !keep.has(file));
-  await Promise.all(strays.map((file) => rm(path.join(dir, file), { force: true })));
-}
-
 /** The placeholder picture and the default account picture, drawn when missing. */
-export async function ensureBaseAssets(mediaDir: string): Promise<void> {
+export async function ensureBaseAssets(blobs: BlobStore): Promise<void> {
   const drawings = { [PLACEHOLDER_FILE]: drawPlaceholder, [DEFAULT_AVATAR_FILE]: drawDefaultAvatar };
   for (const [file, draw] of Object.entries(drawings)) {
-    const target = path.join(mediaDir, file);
-    if (!(await exists(target))) await writeAtomically(target, await draw());
+    if (!(await blobs.exists('media', file))) await blobs.write('media', file, await draw());
   }
 }
 
@@ -55,13 +33,13 @@ function slug(text: string): string {
  * a stale copy.
  */
 export class MediaFolder {
-  readonly #dir: string;
+  readonly #blobs: BlobStore;
   readonly #wanted = new Set<string>(BASE_ASSETS);
   /** One drawing per file, even when the same picture is asked for twice at once. */
   readonly #drawing = new Map<string, Promise<void>>();
 
-  constructor(dir: string) {
-    this.#dir = dir;
+  constructor(blobs: BlobStore) {
+    this.#blobs = blobs;
   }
 
   /** The picture's address relative to the server. */
@@ -71,11 +49,10 @@ export class MediaFolder {
     const file = `${slug(art.title ?? art.motif)}-${width}x${height}-${hash}.jpg`;
     this.#wanted.add(file);
     if (!this.#drawing.has(file)) {
-      const target = path.join(this.#dir, file);
       this.#drawing.set(
         file,
-        exists(target).then(async (present) => {
-          if (!present) await writeAtomically(target, await rasterise(svg));
+        this.#blobs.exists('media', file).then(async (present) => {
+          if (!present) await this.#blobs.write('media', file, await rasterise(svg));
         }),
       );
     }
@@ -85,6 +62,6 @@ export class MediaFolder {
 
   /** Removes pictures that the content published last no longer uses. */
   prune(): Promise<void> {
-    return removeAllExcept(this.#dir, this.#wanted);
+    return this.#blobs.removeAllExcept('media', this.#wanted);
   }
 }

@@ -1,8 +1,6 @@
-import { readdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
-import { dataPaths } from '../settings.ts';
 import { accountData, accountForm, jpegWithLocation, png, startTestServer, type TestServer } from './harness.ts';
 import { greyPng, progressiveJpegWithScans } from './hostile-pictures.ts';
 
@@ -289,12 +287,10 @@ describe('profile update', () => {
     );
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
 
-    const inUse = server
-      .database()
-      .all<{ avatar_file: string }>('SELECT avatar_file FROM accounts')
-      .map((row) => row.avatar_file);
-    const onDisk = await readdir(dataPaths(server.dataDir).avatars);
-    expect(onDisk.sort()).toEqual(inUse.sort());
+    const rows = await server.database().all<{ avatar_file: string }>('SELECT avatar_file FROM accounts');
+    const inUse = rows.map((row) => row.avatar_file);
+    const stored = await server.blobs().names('avatars');
+    expect(stored.sort()).toEqual(inUse.sort());
   });
 
   it('ends the other sessions when the password changes', async () => {

@@ -57,11 +57,17 @@ describe('connections', () => {
   });
 
   it.each([
-    ['in all', { total: 12 }, ['127.0.0.5', '127.0.0.6'], true],
-    ['from one client', { perClient: 12 }, ['127.0.0.5', '127.0.0.5'], true],
-    ['from one client, and none of another’s', { perClient: 12 }, ['127.0.0.5', '127.0.0.6'], false],
-  ])('close new connections past their cap %s', async (_case, connections, [first, second], refused) => {
-    const target = await started({ connections });
+    ['in all', { connections: { total: 12 } }, ['127.0.0.5', '127.0.0.6'], true],
+    ['from one client', { connections: { perClient: 12 } }, ['127.0.0.5', '127.0.0.5'], true],
+    ['from one client, and none of another’s', { connections: { perClient: 12 } }, ['127.0.0.5', '127.0.0.6'], false],
+    [
+      'from one client, and none of a trusted balancer’s',
+      { connections: { perClient: 12 }, trustProxy: ['127.0.0.5'] },
+      ['127.0.0.5', '127.0.0.5'],
+      false,
+    ],
+  ])('close new connections past their cap %s', async (_case, options, [first, second], refused) => {
+    const target = await started(options);
     const held = await Promise.all(
       Array.from({ length: 12 }, (_, n) => openSocket(target, n % 2 === 0 ? first : second)),
     );

@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExamAnswer, HomeDocument } from '../../contract/index.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
@@ -68,8 +69,8 @@ describe('the token rule', () => {
     const db = server.database();
     const day = 24 * 60 * 60 * 1000;
     const { hashToken } = await import('../accounts/sessions.ts');
-    db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', Date.now() - day - 1000, hashToken(idle));
-    db.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', Date.now() - 8 * day, hashToken(old));
+    await db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', Date.now() - day - 1000, hashToken(idle));
+    await db.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', Date.now() - 8 * day, hashToken(old));
     expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);
     expect((await server.request('GET', `/cms/home?token=${old}`)).status).toBe(401);
   });
@@ -177,6 +178,66 @@ describe('records', () => {
     const picture = await fetch(`${server.url}/no_img.png`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('pictures and attachments', () => {
+  /** One of each kind the routes serve: with how long a client may keep it. */
+  async function fileAddresses(): Promise<[string, string, string][]> {
+    const home = await cms<Required<HomeDocument>>('home');
+    const exam = await cms<Required<ExamAnswer>>('list/ListExamApp/knee-exam');
+    const { avatarUrl } = await server.login();
+    return [
+      ['/no_img.png', 'image/png', 'public, max-age=3600'],
+      [onThisServer(home.tiles[0]?.minImgUrl ?? ''), 'image/jpeg', 'public, max-age=3600'],
+      [onThisServer(exam.fileRef), 'application/pdf', 'public, max-age=3600'],
+      [onThisServer(avatarUrl ?? ''), 'image/jpeg', 'public, max-age=2592000, immutable'],
+    ];
+  }
+
+  it('are answered with their type, caching, validators, and to conditional and range requests', async () => {
+    for (const [address, type, caching] of await fileAddresses()) {
+      const url = address.startsWith('/') ? server.url + address : address;
+      const whole = await fetch(url);
+      const bytes = Buffer.from(await whole.arrayBuffer());
+      expect([whole.status, whole.headers.get('content-type'), whole.headers.get('cache-control')]).toEqual([
+        200,
+        type,
+        caching,
+      ]);
+      expect(whole.headers.get('accept-ranges')).toBe('bytes');
+      expect(Number(whole.headers.get('content-length'))).toBe(bytes.length);
+      const tag = whole.headers.get('etag') as string;
+      expect(tag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+
+      // Not through fetch, which marks a request with validators of its own as a reload.
+      const since = whole.headers.get('last-modified') as string;
+      for (const validator of [{ 'if-none-match': tag }, { 'if-modified-since': since }] as Record<string, string>[]) {
+        expect((await server.rawGet(url.slice(server.url.length), validator)).status).toBe(304);
+      }
+      const reload = { 'if-none-match': tag, 'cache-control': 'no-cache' };
+      expect((await server.rawGet(url.slice(server.url.length), reload)).status).toBe(200);
+      const part = await fetch(url, { headers: { range: 'bytes=2-11' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 2-11/${bytes.length}`);
+      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(2, 12))).toBe(true);
+      expect((await fetch(url, { headers: { range: `bytes=${bytes.length}-` } })).status).toBe(416);
+      const head = await fetch(url, { method: 'HEAD' });
+      expect([head.status, head.headers.get('content-length')]).toEqual([200, String(bytes.length)]);
+    }
+  });
+
+  it.each([
+    ['/media/nothing.jpg', 404, 'Not found.'],
+    ['/avatars/0123.jpg', 404, 'Not found.'],
+    ['/files/a%2Fb.pdf', 404, 'Not found.'],
+    ['/files/.hidden', 403, 'Not allowed.'],
+    ['/media/..%2f..%2fsalvora.sqlite', 403, 'Not allowed.'],
+    ['/avatars/', 403, 'Not allowed.'],
+  ])('answer %s with %i and the usual error', async (address, status, error) => {
+    const answer = await server.request('GET', address);
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ error });
   });
 });
 

@@ -1,102 +1,143 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../accounts/account-store.ts';
-import { openDatabase, type Db } from '../database.ts';
+import { openDatabase, type DatabaseTarget, type Db } from '../database.ts';
+import { MIGRATIONS } from '../database/schema.ts';
 import { UsernameTaken } from '../domain-errors.ts';
+import { runServer } from './child-server.ts';
+import { TEST_DIALECT, databaseOf, testStorage, type TestStorage } from './harness.ts';
 
-let dir: string;
-let file: string;
+let storage: TestStorage;
+let target: DatabaseTarget;
 beforeEach(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'salvora-db-'));
-  file = path.join(dir, 'test.sqlite');
+  storage = await testStorage();
+  target = databaseOf(storage);
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+afterEach(() => storage.remove());
 
 function collectGarbage(): void {
   setFlagsFromString('--expose-gc');
   (runInNewContext('gc') as () => void)();
 }
 
-const countOf = (db: Db, table: string) => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)?.n;
+const countOf = async (db: Db, table: string) => (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n;
 
-function insertSetting(db: Db, key: string): void {
-  db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, '[]');
+async function insertSetting(db: Pick<Db, 'run'>, key: string): Promise<void> {
+  await db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, '[]');
 }
 
+const schemaVersion = async (db: Db) =>
+  db.dialect === 'sqlite'
+    ? (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version
+    : (await db.get<{ version: number }>('SELECT version FROM schema_version'))?.version;
+
+const onSqliteOnly = it.skipIf(TEST_DIALECT !== 'sqlite');
+
 describe('the database', () => {
-  it('keeps its rows and schema version when opened again, without running the migrations twice', () => {
-    const first = openDatabase(file);
-    insertSetting(first, 'home');
-    const version = first.get<{ user_version: number }>('PRAGMA user_version')?.user_version;
-    first.close();
+  it('keeps its rows and schema version when opened again, without running the migrations twice', async () => {
+    const first = await openDatabase(target);
+    await insertSetting(first, 'home');
+    await first.close();
 
-    const again = openDatabase(file);
-    expect(again.get<{ user_version: number }>('PRAGMA user_version')?.user_version).toBe(version);
-    expect(countOf(again, 'collections')).toBe(1);
-    expect(again.get<{ journal_mode: string }>('PRAGMA journal_mode')?.journal_mode).toBe('wal');
-    expect(again.get<{ foreign_keys: number }>('PRAGMA foreign_keys')?.foreign_keys).toBe(1);
-    again.close();
+    const again = await openDatabase(target);
+    expect(await schemaVersion(again)).toBe(MIGRATIONS[TEST_DIALECT].length);
+    expect(await countOf(again, 'collections')).toBe(1);
+    if (again.dialect === 'sqlite') {
+      expect((await again.get<{ journal_mode: string }>('PRAGMA journal_mode'))?.journal_mode).toBe('wal');
+      expect((await again.get<{ foreign_keys: number }>('PRAGMA foreign_keys'))?.foreign_keys).toBe(1);
+    }
+    await again.close();
   });
 
-  it.each([
-    [
-      'throws',
-      (db: Db) => {
-        insertSetting(db, 'list');
-        throw new Error('half done');
-      },
-    ],
-    [
-      'does not finish before returning',
-      async (db: Db) => {
-        insertSetting(db, 'list');
-      },
-    ],
-  ])('keeps nothing of a transaction whose work %s', (_case, work) => {
-    const db = openDatabase(file);
-    expect(() => db.transaction(() => work(db))).toThrow();
-    expect(countOf(db, 'collections')).toBe(0);
-    db.transaction(() => insertSetting(db, 'list'));
-    expect(countOf(db, 'collections')).toBe(1);
-    db.close();
+  it('comes up whole when several servers open it for the first time at once', async () => {
+    // Processes of their own, as servers are: one SQLite connection each, PostgreSQL's advisory lock between them.
+    const script = `
+      import { openDatabase } from './server/database.ts';
+      const db = await openDatabase(${JSON.stringify(target)});
+      await db.close();`;
+    const runs = Array.from({ length: 4 }, () => runServer({ script }, {}));
+    expect(await Promise.all(runs.map((run) => run.exited))).toEqual([0, 0, 0, 0]);
+    const db = await openDatabase(target);
+    expect(await schemaVersion(db)).toBe(MIGRATIONS[TEST_DIALECT].length);
+    await insertSetting(db, 'home');
+    await db.close();
   });
 
-  it('gives older accounts compared names, where the first of two look-alikes keeps the name', () => {
+  it('keeps nothing of a transaction whose work throws, and nothing of others in it', async () => {
+    const db = await openDatabase(target);
+    let outside: Promise<void> | undefined;
+    const failing = db.transaction(async (tx) => {
+      await insertSetting(tx, 'list');
+      // A statement of another request, sent while the transaction is open, is not part of it.
+      outside = insertSetting(db, 'home');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('half done');
+    });
+    await expect(failing).rejects.toThrow('half done');
+    await outside;
+    expect(await db.all('SELECT key FROM collections')).toEqual([{ key: 'home' }]);
+    await db.transaction((tx) => insertSetting(tx, 'list'));
+    expect(await countOf(db, 'collections')).toBe(2);
+    await db.close();
+  });
+
+  it('lets one holder of a lock work at a time, and tells another asker that it is busy', async () => {
+    const first = await openDatabase(target);
+    // On SQLite, one process serves the file, and its locks are its own; PostgreSQL's hold across instances.
+    const other = first.dialect === 'postgres' ? await openDatabase(target) : first;
+    const order: string[] = [];
+    let release = () => {};
+    const holding = first.exclusively('job', async () => {
+      order.push('first in');
+      await new Promise<void>((resolve) => (release = resolve));
+      order.push('first out');
+    });
+    await expect.poll(() => order).toEqual(['first in']);
+    expect(await other.ifNotBusy('job', async () => 'ran')).toBeUndefined();
+    const waiting = other.exclusively('job', async () => order.push('other in'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all([holding, waiting]);
+    expect(order).toEqual(['first in', 'first out', 'other in']);
+    expect(await other.ifNotBusy('job', async () => 'ran')).toBe('ran');
+    await Promise.all(first === other ? [first.close()] : [first.close(), other.close()]);
+  });
+
+  onSqliteOnly('gives older accounts compared names, where the first of two look-alikes keeps the name', async () => {
     // The database as the server left it before names were compared beyond ASCII case.
-    const old = openDatabase(file);
-    old.exec(
-      'DROP INDEX accounts_username_key; ALTER TABLE accounts DROP COLUMN username_key; PRAGMA user_version = 2',
-    );
-    old.exec(`INSERT INTO accounts (id, username, email, password_hash, birthday, gender, created_at) VALUES
-      ('later', 'José', 'b@example.org', 'x', '01/01/2000', 'male', 2),
+    const file = (target as { file: string }).file;
+    const old = new DatabaseSync(file);
+    for (const migration of MIGRATIONS.sqlite.slice(0, 2)) old.exec(migration as string);
+    old.exec(`PRAGMA user_version = 2;
+      INSERT INTO accounts (id, username, email, password_hash, birthday, gender, created_at) VALUES
+      ('later', 'Jose\u0301', 'b@example.org', 'x', '01/01/2000', 'male', 2),
       ('first', 'José', 'a@example.org', 'x', '01/01/2000', 'male', 1),
       ('other', 'Émile', 'c@example.org', 'x', '01/01/2000', 'male', 3)`);
     old.close();
 
-    const db = openDatabase(file);
+    const db = await openDatabase(target);
     const accounts = new AccountStore(db);
-    expect(accounts.byUsername('JOSÉ')?.id).toBe('first');
-    expect(accounts.byUsername('José')?.id).toBe('first');
-    expect(accounts.byUsername('émile')?.id).toBe('other');
-    expect(accounts.byId('later')?.username).toBe('José');
-    expect(() => accounts.ensureUsernameFree('ÉMILE')).toThrow(UsernameTaken);
-    db.close();
+    expect((await accounts.byUsername('JOSÉ'))?.id).toBe('first');
+    expect((await accounts.byUsername('José'))?.id).toBe('first');
+    expect((await accounts.byUsername('émile'))?.id).toBe('other');
+    expect((await accounts.byId('later'))?.username).toBe('Jose\u0301');
+    await expect(accounts.ensureUsernameFree('ÉMILE')).rejects.toThrow(UsernameTaken);
+    await db.close();
   });
 
-  it('survives many connections and statements opened, used, closed and collected', () => {
+  onSqliteOnly('survives many connections and statements opened, used, closed and collected', async () => {
     for (let round = 0; round < 50; round++) {
-      const db = openDatabase(file);
-      for (let query = 0; query < 20; query++) db.get('SELECT count(*) FROM accounts WHERE id = ?', String(query));
-      insertSetting(db, `key-${round}`);
-      db.close();
+      const db = await openDatabase(target);
+      for (let query = 0; query < 20; query++)
+        await db.get('SELECT count(*) FROM accounts WHERE id = ?', String(query));
+      await insertSetting(db, `key-${round}`);
+      await db.close();
     }
     collectGarbage();
-    const last = openDatabase(file);
-    expect(countOf(last, 'collections')).toBe(50);
-    last.close();
+    const last = await openDatabase(target);
+    expect(await countOf(last, 'collections')).toBe(50);
+    await last.close();
   });
 });

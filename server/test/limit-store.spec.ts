@@ -1,8 +1,11 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { MemoryLimitStore, NO_ROOM, rateLimitStore } from '../accounts/limit-store.ts';
+import { DatabaseLimitStore, purgeEndedCounts } from '../accounts/database-limit-store.ts';
+import { MemoryLimitStore, NO_ROOM, rateLimitStore, type LimitStore } from '../accounts/limit-store.ts';
 import { clientAddress, exceeded } from '../accounts/request-limits.ts';
+import { openDatabase } from '../database.ts';
+import { databaseOf, TEST_DIALECT, testStorage } from './harness.ts';
 
 const WINDOW = 60_000;
 
@@ -46,6 +49,40 @@ describe('the in-memory limit store', () => {
     await store.increment(`${long}1`, WINDOW);
     expect((await store.read(`${long}2`, WINDOW)).count).toBe(0);
     expect((await store.read(`${long}1`, WINDOW)).count).toBe(1);
+  });
+});
+
+describe.skipIf(TEST_DIALECT !== 'postgres')('the limit store in the database', () => {
+  it('gives each of many requests at once, on several connections, a count of its own, then a new window', async () => {
+    const storage = await testStorage();
+    const dbs = [await openDatabase(databaseOf(storage)), await openDatabase(databaseOf(storage))];
+    try {
+      let now = 1_000_000;
+      const [one, other] = dbs.map((db): LimitStore => new DatabaseLimitStore(db, () => now)) as [
+        LimitStore,
+        LimitStore,
+      ];
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, (_, n) => (n % 2 ? one : other).increment('login|10.0.0.1', WINDOW)),
+      );
+      expect(counts.map(({ count }) => count).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 40 }, (_, n) => n + 1),
+      );
+      now += WINDOW / 4;
+      expect(await other.read('login|10.0.0.1', WINDOW)).toEqual({ count: 40, resetInMs: (WINDOW * 3) / 4 });
+      expect(await one.read('login|10.0.0.2', WINDOW)).toEqual({ count: 0, resetInMs: 0 });
+
+      now += WINDOW;
+      expect((await one.read('login|10.0.0.1', WINDOW)).count).toBe(0);
+      expect(await other.increment('login|10.0.0.1', WINDOW)).toEqual({ count: 1, resetInMs: WINDOW });
+      const db = dbs[0] as (typeof dbs)[0];
+      await one.increment('register|10.0.0.1', WINDOW / 10);
+      await purgeEndedCounts(db, now + WINDOW / 2);
+      expect(await db.all('SELECT key FROM limit_counts')).toEqual([{ key: 'login|10.0.0.1' }]);
+    } finally {
+      await Promise.all(dbs.map((db) => db.close()));
+      await storage.remove();
+    }
   });
 });
 

@@ -70,7 +70,7 @@ describe('reset request', () => {
     const data = await newAccount('forged@example.org');
     // Names are refused such characters now; an account from before may still hold them.
     const forged = 'ana\r\nYour account is locked. Call +1 555 0100 to unlock it.\u2028Thanks';
-    server.database().run('UPDATE accounts SET username = ? WHERE email = ?', forged, data.email);
+    await server.database().run('UPDATE accounts SET username = ? WHERE email = ?', forged, data.email);
     await server.request('POST', '/userapp/forgot', { email: data.email });
     await latestResetLink(server.dataDir, data.email);
 
@@ -143,7 +143,7 @@ describe('reset page', () => {
     const data = await newAccount('late@example.org');
     await server.request('POST', '/userapp/forgot', { email: data.email });
     const link = (await latestResetLink(server.dataDir, data.email)) as string;
-    server.database().run('UPDATE password_resets SET expires_at = ?', Date.now() - 1);
+    await server.database().run('UPDATE password_resets SET expires_at = ?', Date.now() - 1);
 
     expect((await fetch(local(link))).status).toBe(410);
     expect((await postForm(link, 'late1234')).status).toBe(410);

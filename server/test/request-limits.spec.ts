@@ -52,6 +52,28 @@ describe('request limits', () => {
     expect((await target.requestFrom(client(34), 'POST', '/userapp/login', otherSignIn)).status).toBe(200);
   });
 
+  it('count a client behind a load balancer by its forwarded address, only when the balancer is trusted', async () => {
+    const target = await started({ trustProxy: ['127.0.0.2'], limits: { failedSignInsPerNameAndAddress: 2 } });
+    const data = await registered(target);
+    const wrong = { username: data.username, password: 'wrong-pw' };
+    const signIns = async (from: string, forwardedFor: string[]) => {
+      const statuses = [];
+      for (const client of forwardedFor) {
+        const headers = { 'x-forwarded-for': client };
+        statuses.push((await target.requestFrom(from, 'POST', '/userapp/login', wrong, headers)).status);
+      }
+      return statuses;
+    };
+    // Through the trusted balancer, each forwarded address is a client of its own.
+    expect(await signIns(client(2), ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'])).toEqual([401, 401, 429, 401]);
+    // Counted as the balancer's own clients are: an IPv6 client by its /64, a mapped IPv4 address as itself.
+    const sameSubnet = ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::3', '2001:db8:1:3::1'];
+    expect(await signIns(client(2), sameSubnet)).toEqual([401, 401, 429, 401]);
+    expect(await signIns(client(2), ['::ffff:10.0.0.9', '10.0.0.9', '10.0.0.9'])).toEqual([401, 401, 429]);
+    // Anyone else naming other addresses is still the one client it is.
+    expect(await signIns(client(3), ['10.0.0.3', '10.0.0.4', '10.0.0.5'])).toEqual([401, 401, 429]);
+  });
+
   it('send a few reset mails an hour to one address, whoever asks, and answer every request alike', async () => {
     const target = await started();
     const data = await registered(target, { email: 'flooded@example.org' });

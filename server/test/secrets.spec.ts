@@ -1,18 +1,9 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { PasswordHasher } from '../accounts/passwords.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
 import { TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
-
-/** Everything the server keeps on disk about accounts: the database and its write-ahead log. */
-async function databaseBytes(dataDir: string): Promise<string> {
-  const files = (await readdir(dataDir)).filter((name) => name.startsWith('salvora.sqlite'));
-  const contents = await Promise.all(files.map((name) => readFile(path.join(dataDir, name))));
-  return Buffer.concat(contents).toString('latin1');
-}
 
 describe('secrets', () => {
   it('never reach the log: passwords, session tokens and reset links', async () => {
@@ -83,11 +74,11 @@ describe('secrets', () => {
       await server.request('POST', '/userapp/forgot', { email: data.email });
       const resetToken = ((await latestResetLink(server.dataDir, data.email)) as string).split('/').at(-1) as string;
 
-      const stored = await databaseBytes(server.dataDir);
+      const stored = await server.storedText();
       expect(stored).toContain(data.username);
       for (const secret of ['pw-stored1', DEMO_ACCOUNT.password, token, demo.token, resetToken])
         expect(stored).not.toContain(secret);
-      const rows = server.database().all<{ password_hash: string }>('SELECT password_hash FROM accounts');
+      const rows = await server.database().all<{ password_hash: string }>('SELECT password_hash FROM accounts');
       const hashes = rows.map((row) => row.password_hash);
       expect(hashes.every((hash) => hash.startsWith(`scrypt$${TEST_SCRYPT_COST}$8$1$`))).toBe(true);
     } finally {

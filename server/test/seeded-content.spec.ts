@@ -14,7 +14,7 @@ import type {
 } from '../../contract/index.ts';
 import { ContentError } from '../cms/publish/fields.ts';
 import { publishContent } from '../cms/publish/publish-content.ts';
-import { DEFAULT_CONTENT_DIR, dataPaths } from '../settings.ts';
+import { DEFAULT_CONTENT_DIR } from '../settings.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const BODY_CATEGORIES = [
@@ -123,7 +123,7 @@ describe('the seeded content', () => {
 describe('publishing', () => {
   it('gives the same answers when published again, and keeps accounts and their sessions', async () => {
     const before = await Promise.all(['home', 'list', 'list/BodyCategoryAPP'].map((path) => cms(server, path)));
-    await publishContent(server.database(), DEFAULT_CONTENT_DIR, dataPaths(server.dataDir));
+    await publishContent(server.database(), DEFAULT_CONTENT_DIR, server.blobs());
     const after = await Promise.all(['home', 'list', 'list/BodyCategoryAPP'].map((path) => cms(server, path)));
     expect(after).toEqual(before);
     await server.login();
@@ -176,8 +176,12 @@ describe('publishing', () => {
       const note = JSON.parse(await readFile(noteFile, 'utf8')) as Record<string, unknown>;
       await writeFile(noteFile, JSON.stringify({ ...note, content: '<p>Rewritten</p>' }));
       // The test's own connection stands for `npm run content:publish` in another process.
-      await publishContent(running.database(), contentDir, dataPaths(running.dataDir));
+      await publishContent(running.database(), contentDir, running.blobs());
 
+      // On PostgreSQL the news of the publish reaches the server a moment after it commits.
+      await expect
+        .poll(async () => ((await read('SettingsApp', 'br')) as SettingsItem[]).at(-1)?.name)
+        .toBe('Late page');
       for (const encoding of ['br', 'identity']) {
         expect(((await read('SettingsApp', encoding)) as SettingsItem[]).at(-1)?.name).toBe('Late page');
         expect(await read('list/ListHistoryCMS/knee-pain-history', encoding)).toMatchObject({
@@ -210,7 +214,7 @@ describe('publishing', () => {
     await writeFile(target, JSON.stringify({ ...JSON.parse(await readFile(target, 'utf8')), ...change }));
     const before = await cms(server, 'list/BodyCategoryAPP');
 
-    const publishing = publishContent(server.database(), contentDir, dataPaths(server.dataDir));
+    const publishing = publishContent(server.database(), contentDir, server.blobs());
     await expect(publishing).rejects.toBeInstanceOf(ContentError);
     await expect(publishing).rejects.toThrow(message);
     expect(await cms(server, 'list/BodyCategoryAPP')).toEqual(before);

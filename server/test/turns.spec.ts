@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Turns } from '../accounts/turns.ts';
+import { TurnsByName } from '../database/db.ts';
 
-describe('turns', () => {
-  it('run work under one key one after another, even past a failure, and other keys beside it', async () => {
-    const turns = new Turns();
+describe('turns by name', () => {
+  it('run work under one name one after another, even past a failure, and other names beside it', async () => {
+    const turns = new TurnsByName();
     const log: string[] = [];
     const step =
       (name: string, ms: number, fail = false) =>

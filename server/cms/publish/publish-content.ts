@@ -1,4 +1,3 @@
-import path from 'node:path';
 import {
   HISTORY_KIND,
   type ExamAnswer,
@@ -8,15 +7,12 @@ import {
   type NewsItem,
 } from '../../../contract/index.ts';
 import type { Db } from '../../database.ts';
+import type { BlobStore } from '../../media/blob-store.ts';
 import type { CollectionAnswers } from '../content-store.ts';
+import { PUBLICATIONS_CHANNEL } from '../publication-counter.ts';
 import { renderAttachment } from './attachments.ts';
 import { loadContent, type Exam, type News, type Note } from './load-content.ts';
-import { MediaFolder, ensureBaseAssets, removeAllExcept, writeAtomically } from '../../media/media-folder.ts';
-
-export interface PublishFolders {
-  media: string;
-  files: string;
-}
+import { MediaFolder, ensureBaseAssets } from '../../media/media-folder.ts';
 
 export interface PublishSummary {
   notes: number;
@@ -43,16 +39,33 @@ function byName(a: { name: string }, b: { name: string }): number {
   return a.name.localeCompare(b.name, 'en', { sensitivity: 'base' });
 }
 
+/** The lock that lets one publish at a time write, whichever process or instance makes it. */
+const PUBLISH_LOCK = 'publish';
+
 /**
  * Publishes the editorial files into the database, drawing the pictures and writing the
  * attachments they need. Accounts are never touched, and publishing the same files again
- * gives the same answers.
+ * gives the same answers. One publish runs at a time across every instance; with
+ * `unlessPublished`, it does nothing (and answers undefined) when content is already there, as
+ * for instances starting together on a new database.
  */
-export async function publishContent(db: Db, contentDir: string, folders: PublishFolders): Promise<PublishSummary> {
+export async function publishContent(
+  db: Db,
+  contentDir: string,
+  blobs: BlobStore,
+  options: { unlessPublished?: boolean } = {},
+): Promise<PublishSummary | undefined> {
+  return db.exclusively(PUBLISH_LOCK, async () => {
+    if (options.unlessPublished && (await isPublished(db))) return undefined;
+    return publishLocked(db, contentDir, blobs);
+  });
+}
+
+async function publishLocked(db: Db, contentDir: string, blobs: BlobStore): Promise<PublishSummary> {
   const started = Date.now();
   const content = await loadContent(contentDir);
-  await ensureBaseAssets(folders.media);
-  const media = new MediaFolder(folders.media);
+  await ensureBaseAssets(blobs);
+  const media = new MediaFolder(blobs);
   const article = (art: Parameters<MediaFolder['picture']>[0]) => media.picture(art, ARTICLE_WIDTH, ARTICLE_HEIGHT);
 
   const newsRecord = async (item: News): Promise<NewsItem> => ({
@@ -85,7 +98,7 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
     if (!document.attachment) return { downloadName: '', fileRef: '' };
     const file = `${document.ref}.pdf`;
     attachmentFiles.add(file);
-    await writeAtomically(path.join(folders.files, file), await renderAttachment(document.attachment, publishedOn));
+    await blobs.write('files', file, await renderAttachment(document.attachment, publishedOn));
     return { downloadName: document.attachment.downloadName, fileRef: `/files/${file}` };
   };
   const bodies = await Promise.all(
@@ -122,11 +135,11 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
     })),
   };
 
-  db.transaction(() => {
-    db.run('DELETE FROM documents');
-    db.run('DELETE FROM collections');
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM documents');
+    await tx.run('DELETE FROM collections');
     for (const { document, body } of bodies) {
-      db.run(
+      await tx.run(
         'INSERT INTO documents (ref, kind, name, body) VALUES (?, ?, ?, ?)',
         document.ref,
         document.kind,
@@ -135,15 +148,18 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
       );
     }
     for (const [key, body] of Object.entries(collections)) {
-      db.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, JSON.stringify(body));
+      await tx.run('INSERT INTO collections (key, body) VALUES (?, ?)', key, JSON.stringify(body));
     }
-    db.run(
-      'INSERT INTO publications (id, generation) VALUES (1, 1) ON CONFLICT (id) DO UPDATE SET generation = generation + 1',
+    // Named in full: PostgreSQL reads a bare `generation` here as ambiguous.
+    await tx.run(
+      `INSERT INTO publications (id, generation) VALUES (1, 1)
+         ON CONFLICT (id) DO UPDATE SET generation = publications.generation + 1`,
     );
+    await db.notify(tx, PUBLICATIONS_CHANNEL);
   });
 
   await media.prune();
-  await removeAllExcept(folders.files, attachmentFiles);
+  await blobs.removeAllExcept('files', attachmentFiles);
 
   return {
     notes: content.notes.length,
@@ -154,6 +170,6 @@ export async function publishContent(db: Db, contentDir: string, folders: Publis
   };
 }
 
-export function isPublished(db: Db): boolean {
-  return db.get("SELECT 1 FROM collections WHERE key = 'home'") !== undefined;
+export async function isPublished(db: Db): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM collections WHERE key = 'home'")) !== undefined;
 }
