@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import { chromiumPath } from './app-stack.ts';
+import { EARLIER_FIRST_SCREEN, earlier } from './earlier-build.ts';
 
 export interface FirstScreenWeight {
   files: number;
@@ -65,6 +66,7 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
   console.log(`  side-menu starter:      ${kB(peer.raw)} raw, ${kB(peer.gzip)} gzip, ${peer.files} files`);
   const ratio = app.gzip / peer.gzip;
   console.log(`  ratio (gzip): ${ratio.toFixed(2)} (target <= 0.80: ${ratio <= 0.8 ? 'met' : 'NOT met'})`);
+  for (const line of earlier(EARLIER_FIRST_SCREEN, '  ')) console.log(line);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { startAppStack, type AppStack } from './app-stack.ts';
+import { EARLIER_LEAK_CHECK, earlier } from './earlier-build.ts';
 import { heapKinds, type HeapKinds } from './heap-kinds.ts';
 import { generateLargeContent } from './large-content.ts';
 import { PHONE, census, slowPage, topScreen, type Census, type SlowPage } from './slow-cpu.ts';
@@ -214,6 +215,7 @@ async function checkAll(label: string, contentDir?: string): Promise<string[]> {
     return [
       `leak check, ${label}: ${CYCLES} cycles of each way, counted after garbage collection every ${COUNT_EVERY} (after one warm-up cycle):`,
       ...figures.flatMap(report),
+      ...earlier(EARLIER_LEAK_CHECK, '  '),
     ];
   } finally {
     await stack.close();

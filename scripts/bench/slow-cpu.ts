@@ -19,7 +19,8 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
-import { chromiumPath, median, startAppStack, type AppStack } from './app-stack.ts';
+import { chromiumPath, median, percentile, startAppStack, type AppStack } from './app-stack.ts';
+import { EARLIER_COLD_START, EARLIER_SLOW_CPU, earlier, type EarlierContent } from './earlier-build.ts';
 import { buildPeerStarter } from './first-screen.ts';
 import { generateLargeContent } from './large-content.ts';
 import { screensStillAlive } from './screens-still-alive.ts';
@@ -228,7 +229,7 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
     ph: string;
     args?: { frame_reporter?: { state?: string; affects_smoothness?: boolean } };
   }[] = [];
-  const collect = (data: { value: typeof trace }) => trace.push(...data.value);
+  const collect = (data: { value: unknown[] }) => trace.push(...(data.value as typeof trace));
   slow.cdp.on('Tracing.dataCollected', collect);
   await slow.cdp.send('Tracing.start', {
     categories: 'disabled-by-default-devtools.timeline.frame',
@@ -254,7 +255,7 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
   const intervals = frames.slice(1).map((time, i) => time - frames[i]!);
   const frame = 1000 / 60;
   return {
-    p95: percentileOf(intervals, 95),
+    p95: percentile(intervals, 95),
     missed: intervals.reduce((sum, interval) => sum + Math.max(0, Math.round(interval / frame) - 1), 0),
     dropped: trace.filter(
       (event) =>
@@ -267,13 +268,8 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
   };
 }
 
-function percentileOf(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
-
 /** Medians of each field over the runs. */
-function medians<T extends Record<string, number>>(runs: readonly T[]): T {
+function medians<T extends { [K in keyof T]: number }>(runs: readonly T[]): T {
   const keys = Object.keys(runs[0] ?? {}) as (keyof T)[];
   return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))])) as T;
 }
@@ -283,7 +279,7 @@ const task = (value: number) => (value === 0 ? 'none over 50 ms' : ms(value));
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT met');
 
-interface ListFigures {
+export interface ListFigures {
   open: Step;
   swapToOther: Step;
   swapBack: Step;
@@ -356,7 +352,13 @@ async function onePass(slow: SlowPage): Promise<{
   };
 }
 
-export async function measureApp(stack: AppStack, label: string, withTargets = false): Promise<void> {
+/** `before`: the earlier build's figures at the same content, printed under today's. */
+export async function measureApp(
+  stack: AppStack,
+  label: string,
+  before: EarlierContent,
+  withTargets = false,
+): Promise<void> {
   const page = await stack.newPage({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
   const slow = await slowPage(page);
   await stack.signIn(page);
@@ -364,7 +366,7 @@ export async function measureApp(stack: AppStack, label: string, withTargets = f
   await slow.throttle(true);
   // One pass to load every screen's code once, as a person who has used the app would have it.
   await onePass(slow);
-  const passes = [];
+  const passes: Awaited<ReturnType<typeof onePass>>[] = [];
   for (let run = 0; run < RUNS; run++) passes.push(await onePass(slow));
   await slow.throttle(false);
   await page.context().close();
@@ -378,36 +380,44 @@ export async function measureApp(stack: AppStack, label: string, withTargets = f
     `slowed CPU (${SLOWDOWN}×), ${label}, Chromium ${PHONE.width} × ${PHONE.height}, medians of ${RUNS} runs:`,
   );
   // The ways in and out of the two lists have a target at 10,000 entries; home and the A–Z list are shown beside them.
-  const ways: [string, (steps: ListFigures) => Step, string, boolean][] = [
-    ['History Notes from the menu', (s) => s.open, 'list painted', true],
-    ['History Notes → Examinations (menu)', (s) => s.swapToOther, 'list painted', true],
-    ['Examinations → History Notes (menu)', (s) => s.swapBack, 'list painted', true],
-    ['a note from its row', (s) => s.openEntry, 'note painted', true],
-    ['the note → Back to History Notes', (s) => s.backToList, 'the list back', true],
-    ['an examination from its row', (s) => s.openExam, 'examination painted', true],
-    ['the examination → Back to Examinations', (s) => s.backToExams, 'the list back', true],
-    ['History Notes → side menu → Home', (s) => s.toHome, 'home painted', false],
-    ['A–Z list from home ("List")', (s) => s.alphabeticalOpen, 'list painted', false],
-    ['A–Z list → Back to home', (s) => s.alphabeticalBack, 'home back', false],
+  const ways: [string, keyof ListFigures, string, boolean][] = [
+    ['History Notes from the menu', 'open', 'list painted', true],
+    ['History Notes → Examinations (menu)', 'swapToOther', 'list painted', true],
+    ['Examinations → History Notes (menu)', 'swapBack', 'list painted', true],
+    ['a note from its row', 'openEntry', 'note painted', true],
+    ['the note → Back to History Notes', 'backToList', 'the list back', true],
+    ['an examination from its row', 'openExam', 'examination painted', true],
+    ['the examination → Back to Examinations', 'backToExams', 'the list back', true],
+    ['History Notes → side menu → Home', 'toHome', 'home painted', false],
+    ['A–Z list from home ("List")', 'alphabeticalOpen', 'list painted', false],
+    ['A–Z list → Back to home', 'alphabeticalBack', 'home back', false],
   ];
-  for (const [what, pick, paintedAs, targeted] of ways) {
-    const figures = step(pick);
+  const print = (line: string, figure?: string) => {
+    console.log(line);
+    for (const earlierLine of earlier(figure)) console.log(earlierLine);
+  };
+  for (const [what, way, paintedAs, targeted] of ways) {
+    const figures = step((steps) => steps[way]);
     const target =
       targeted && withTargets ? ` (target <= ${TASK_TARGET_MS} ms: ${verdict(figures.longest, TASK_TARGET_MS)})` : '';
-    console.log(
+    print(
       `  ${what}: longest task ${task(figures.longest)}${target}, ${paintedAs} ${ms(figures.painted)} after the tap`,
+      before.ways[way],
     );
   }
-  console.log(
+  print(
     `  History Notes open: ${opened.nodes} DOM nodes (${median(passes.map((p) => p.listNodes))} in the list${withTargets ? `, target a few hundred: ${verdict(median(passes.map((p) => p.listNodes)), LIST_NODES_TARGET)}` : ''}), ${opened.listeners} listeners, heap ${mb(opened.heapBytes)}`,
+    before.notesOpen,
   );
   const alive = [...new Set(passes.flatMap((pass) => pass.stillAlive))];
-  console.log(
+  print(
     `  after leaving it for home, garbage collected: ${left.nodes} DOM nodes, ${left.listeners} listeners, heap ${mb(left.heapBytes)}; screens left but still alive in any run: ${alive.join(', ') || 'none'}`,
+    before.afterLeaving,
   );
-  console.log(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`);
-  console.log(
+  print(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`, before.alphabeticalRows);
+  print(
     '  a scroll of 9,000 px in 3 s (page: its own frames, p95 and missed; compositor: frames dropped; rows missing: page frames with no row at the bottom of the view):',
+    before.scroll,
   );
   for (const [name, figures] of [
     ['History Notes', scrollNotes],
@@ -500,6 +510,7 @@ async function measureBesideStarter(appDir: string, peerDir: string): Promise<vo
     console.log(
       `  starter's menu swap (menu → another entry): longest task ${task(swap.longest)}, page painted ${ms(swap.painted)} after the tap`,
     );
+    for (const line of earlier(EARLIER_COLD_START, '  ')) console.log(line);
   } finally {
     await browser.close();
   }
@@ -513,7 +524,7 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
   await measureBesideStarter(wwwDir, peerDir);
   const seeded = await startAppStack({ wwwDir });
   try {
-    await measureApp(seeded, 'seeded content');
+    await measureApp(seeded, 'seeded content', EARLIER_SLOW_CPU.seeded);
   } finally {
     await seeded.close();
   }
@@ -522,7 +533,7 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
     const content = await generateLargeContent(dir, 10_000);
     const large = await startAppStack({ wwwDir, contentDir: dir });
     try {
-      await measureApp(large, `${content.entries.toLocaleString('en')} entries`, true);
+      await measureApp(large, `${content.entries.toLocaleString('en')} entries`, EARLIER_SLOW_CPU.large, true);
     } finally {
       await large.close();
     }
