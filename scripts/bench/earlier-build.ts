@@ -4,11 +4,9 @@
 // medians of 5 runs; the first screen and the sign-in at full speed). They are not measured again:
 // they are printed under today's so that the change shows, and a figure drifting back towards them.
 
-import type { ListFigures } from './slow-cpu.ts';
-
 export interface EarlierContent {
-  /** The ways in and out of the long lists that were measured then. */
-  ways: Partial<Record<keyof ListFigures, string>>;
+  /** The ways in and out of the long lists that were measured then, by the slowed-CPU bench's names for them. */
+  ways: Partial<Record<string, string>>;
   notesOpen: string;
   afterLeaving?: string;
   alphabeticalRows?: string;
