@@ -417,7 +417,6 @@ export async function measureApp(
   print(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`, before.alphabeticalRows);
   print(
     '  a scroll of 9,000 px in 3 s (page: its own frames, p95 and missed; compositor: frames dropped; rows missing: page frames with no row at the bottom of the view):',
-    before.scroll,
   );
   for (const [name, figures] of [
     ['History Notes', scrollNotes],
@@ -427,6 +426,7 @@ export async function measureApp(
       `    ${name}: page frame p95 ${figures.p95.toFixed(1)} ms, ${figures.missed} missed; compositor ${figures.dropped} dropped; rows missing in ${figures.gaps} frames`,
     );
   }
+  for (const line of earlier(before.scroll)) console.log(line);
 }
 
 /** A cold start of the folder's app with the CPU slowed: first contentful paint, and the first tap on `control` handled. */
