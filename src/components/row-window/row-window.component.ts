@@ -95,7 +95,10 @@ export class RowWindowComponent<T> {
   @ContentChild(TemplateRef, { static: true }) protected readonly template!: TemplateRef<RowContext<T>>;
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly scrollTop = signal(0);
+  /** The list's place as of its last scroll. */
+  private scrollTop = 0;
+  /** Counts the scrolls that changed the rows to draw: only those need the list drawn again. */
+  private readonly drawnRowsMoved = signal(0);
   // Until the list has been measured, a phone's whole screen is taken to be in view.
   private readonly viewHeight = signal(globalThis.innerHeight || 800);
   /** The height of a slot as drawn: the row's height at the person's text size. */
@@ -105,12 +108,14 @@ export class RowWindowComponent<T> {
   protected readonly slots = computed(() => this.headingSlots() + this.items().length);
   // The frame's margin and padding above the rows are left out: they are far smaller than the
   // spare rows, and reading them would cost a layout on every scroll.
-  protected readonly firstSlot = computed(() =>
-    Math.max(0, stepDown(Math.floor(this.scrollTop() / this.slotHeight()) - SPARE_ROWS)),
-  );
-  private readonly endSlot = computed(() =>
-    Math.min(this.slots(), stepUp(Math.ceil((this.scrollTop() + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS)),
-  );
+  protected readonly firstSlot = computed(() => {
+    this.drawnRowsMoved();
+    return this.firstSlotAt(this.scrollTop);
+  });
+  private readonly endSlot = computed(() => {
+    this.drawnRowsMoved();
+    return Math.min(this.slots(), this.endSlotAt(this.scrollTop));
+  });
   protected readonly drawn = computed(() => {
     const first = Math.max(0, this.firstSlot() - this.headingSlots());
     return this.items()
@@ -143,7 +148,7 @@ export class RowWindowComponent<T> {
   toTop(): void {
     if (this.host.scrollTop === 0) return;
     this.host.scrollTop = 0;
-    this.scrollTop.set(0);
+    this.scrolled();
   }
 
   /** Scrolls the row of that index in the whole list to the top of the view. */
@@ -156,8 +161,24 @@ export class RowWindowComponent<T> {
     this.scrolled();
   }
 
+  /**
+   * Only a scroll that changes the rows to draw touches a signal: any change of a signal the
+   * template reads has Angular look the page over, which on a quick scroll would be every frame.
+   */
   private scrolled(): void {
-    this.scrollTop.set(this.host.scrollTop);
+    const [from, to] = [this.scrollTop, this.host.scrollTop];
+    this.scrollTop = to;
+    if (this.firstSlotAt(from) !== this.firstSlotAt(to) || this.endSlotAt(from) !== this.endSlotAt(to)) {
+      this.drawnRowsMoved.update((moves) => moves + 1);
+    }
+  }
+
+  private firstSlotAt(scrollTop: number): number {
+    return Math.max(0, stepDown(Math.floor(scrollTop / this.slotHeight()) - SPARE_ROWS));
+  }
+
+  private endSlotAt(scrollTop: number): number {
+    return stepUp(Math.ceil((scrollTop + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS);
   }
 }
 
