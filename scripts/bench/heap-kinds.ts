@@ -1,15 +1,17 @@
-// A heap snapshot summed by the kind of what it holds, to tell the app's objects from the engine's
-// own (compiled code, its internal structures), which grow for a while as code gets optimised.
+// A heap snapshot summed by the kind of what it holds, to tell objects, arrays, closures and strings
+// from the engine's own compiled code and hidden structures, which grow for a while as code gets
+// optimised. The first kind still holds some of the engine's (arrays of its own among them) and
+// the bench's records in the page: it bounds what the app keeps, rather than measuring it.
 import type { CDPSession } from '@playwright/test';
 
 export interface HeapKinds {
-  /** Objects, arrays, closures, strings, numbers and DOM wrappers: what the app's code makes and keeps. */
-  app: number;
+  /** Objects, arrays, closures, strings, numbers and DOM wrappers. */
+  objects: number;
   /** Compiled code and the engine's hidden structures. */
-  engine: number;
+  code: number;
 }
 
-const ENGINE_KINDS = new Set(['code', 'hidden', 'synthetic', 'object shape']);
+const CODE_KINDS = new Set(['code', 'hidden', 'synthetic', 'object shape']);
 
 export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -26,10 +28,10 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   const kinds = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const totals: HeapKinds = { app: 0, engine: 0 };
+  const totals: HeapKinds = { objects: 0, code: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const kind = kinds[snapshot.nodes[i + typeAt]!]!;
-    totals[ENGINE_KINDS.has(kind) ? 'engine' : 'app'] += snapshot.nodes[i + sizeAt]!;
+    totals[CODE_KINDS.has(kind) ? 'code' : 'objects'] += snapshot.nodes[i + sizeAt]!;
   }
   return totals;
 }

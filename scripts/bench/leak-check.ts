@@ -174,9 +174,10 @@ const signed = (value: number, digits = 0) => `${value >= 0 ? '+' : ''}${value.t
 
 /**
  * The figures of one way, as lines. Drifts are taken from the first count after the warm-up on,
- * once caches have filled. A screen left behind each cycle would add hundreds of nodes a cycle; a
- * few nodes that come and go between counts (a picture still loading, a toast) are no leak, so
- * nodes and listeners count as flat below half a node a cycle.
+ * once caches have filled. What leaks adds to the count in every stretch of cycles (a screen left
+ * behind each cycle, hundreds of nodes a cycle); nodes that come and go between counts (a picture
+ * still loading, a toast), or that come once and stay (a picture kept), are no leak: nodes and
+ * listeners count as growing only when they rose between every two counts after the warm-up.
  */
 function report(figures: WayFigures): string[] {
   const first = figures.counts[0]!.census;
@@ -185,9 +186,13 @@ function report(figures: WayFigures): string[] {
   const series = (pick: (c: Census) => number) => figures.counts.map(({ census }) => pick(census)).join(' → ');
   const cycles = figures.counts.at(-1)!.cycle - steady.cycle;
   const perCycle = (pick: (c: Census) => number) => (cycles > 0 ? (pick(last) - pick(steady.census)) / cycles : 0);
+  const rising = (pick: (c: Census) => number) => {
+    const counted = figures.counts.slice(1).map(({ census }) => pick(census));
+    return counted.length > 1 && counted.every((count, i) => i === 0 || count > counted[i - 1]!);
+  };
   const flat =
-    perCycle((c) => c.nodes) < 0.5 &&
-    perCycle((c) => c.listeners) < 0.5 &&
+    !rising((c) => c.nodes) &&
+    !rising((c) => c.listeners) &&
     last.screens <= first.screens &&
     last.overlays <= first.overlays;
   const [from, to] = [figures.kinds[0], figures.kinds.at(-1)];
@@ -204,7 +209,7 @@ function report(figures: WayFigures): string[] {
     )} a cycle)`,
     `    nodes ${series((c) => c.nodes)}; listeners ${series((c) => c.listeners)}`,
     `    screens ${series((c) => c.screens)}; overlays ${series((c) => c.overlays)}`,
-    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB, ${signed(perCycle((c) => c.heapBytes))} bytes a cycle: the app's objects ${signed(kindDrift('app'))}, the engine's compiled code and structures ${signed(kindDrift('engine'))}`,
+    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB, ${signed(perCycle((c) => c.heapBytes))} bytes a cycle: objects, arrays, closures and strings ${signed(kindDrift('objects'))}, compiled code and the engine's structures ${signed(kindDrift('code'))}`,
   ];
 }
 
