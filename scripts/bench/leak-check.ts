@@ -188,8 +188,10 @@ function report(figures: WayFigures): string[] {
   const perCycle = (pick: (c: Census) => number) => (cycles > 0 ? (pick(last) - pick(steady.census)) / cycles : 0);
   const rising = (pick: (c: Census) => number) => {
     const counted = figures.counts.slice(1).map(({ census }) => pick(census));
-    return counted.length > 1 && counted.every((count, i) => i === 0 || count > counted[i - 1]!);
+    return counted.every((count, i) => i === 0 || count > counted[i - 1]!);
   };
+  // A rise between two counts alone may be a picture still loading: it takes three to tell.
+  const countsToTell = figures.counts.length - 1 >= 3;
   const flat =
     !rising((c) => c.nodes) &&
     !rising((c) => c.listeners) &&
@@ -200,7 +202,7 @@ function report(figures: WayFigures): string[] {
   const kindDrift = (kind: keyof HeapKinds) =>
     kindCycles > 0 ? (to!.kinds[kind] - from!.kinds[kind]) / kindCycles : 0;
   return [
-    `  ${figures.way}: nodes, listeners, screens and overlays ${flat ? 'flat' : 'GROWING'} (nodes ${signed(
+    `  ${figures.way}: nodes, listeners, screens and overlays ${countsToTell ? (flat ? 'flat' : 'GROWING') : 'too few counts to tell'} (nodes ${signed(
       perCycle((c) => c.nodes),
       1,
     )}, listeners ${signed(
