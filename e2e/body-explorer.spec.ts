@@ -226,7 +226,7 @@ test('List, Body, List: the list stays, the figure starts again from the male fr
 
   // Every stored entry is in the list: the rows in the page are the ones in view, so scroll through.
   const seen = new Set<string>();
-  const viewport = body.list.locator('cdk-virtual-scroll-viewport');
+  const viewport = body.list.locator('.ion-content-scroll-host');
   for (let top = 0; ; top += 200) {
     for (const name of await body.rows.allTextContents()) seen.add(name.trim());
     const end = await viewport.evaluate((element, top) => {

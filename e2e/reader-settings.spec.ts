@@ -266,8 +266,12 @@ const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Scree
   tablet: async (page, region) => {
     await expectReadable(region);
     const menu = sideMenu(page);
-    // Signed in, the menu stays open beside the screens.
-    if (!(await menu.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled))) {
+    // Signed in, the menu stays open beside the screens. Before the first screen with the menu, its
+    // elements are not loaded yet: it is the disabled menu the shell starts with.
+    const disabled = await menu.evaluate(
+      (element) => !customElements.get('ion-menu') || (element as HTMLElement & { disabled: boolean }).disabled,
+    );
+    if (!disabled) {
       const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
       expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
       expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);

@@ -11,6 +11,7 @@ import {
   swipeFromLeftEdge,
   topScreen,
 } from './support/screens.ts';
+import { screensStillAlive } from '../scripts/bench/screens-still-alive.ts';
 import { DEMO } from './support/server-api.ts';
 import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
 import { FADE, forgetTransitions, transitions } from './support/transitions.ts';
@@ -94,4 +95,26 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   await expect(sideMenu(page)).toHaveJSProperty('disabled', true);
   await swipeFromLeftEdge(page);
   await expectMenuClosed(page);
+});
+
+test('a screen left, through the menu or by Back, is let go at once, not at the next tap', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  const cdp = await page.context().newCDPSession(page);
+  const stillAlive = async () => {
+    await animationsSettled(page);
+    return screensStillAlive(cdp);
+  };
+
+  await chooseMenuEntry(page, 'History Notes');
+  await topScreen(page).getByRole('button', { name: 'Headache History', exact: true }).click();
+  await expect(topScreen(page).locator('.text-cms')).toBeVisible();
+  await animationsSettled(page);
+  await topScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText('History Notes');
+  expect(await stillAlive()).toEqual([]);
+
+  await chooseMenuEntry(page, 'Home');
+  await expectHome(page);
+  await expectMenuClosed(page);
+  expect(await stillAlive()).toEqual([]);
 });

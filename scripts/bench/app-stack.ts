@@ -20,8 +20,8 @@ export interface AppStack {
   /** The bytes the app's host has sent so far, headers included. */
   appBytesSent(): number;
   browser: Browser;
-  /** A fresh browser context of phone size, already pointed at the bench's server. */
-  newPage(): Promise<Page>;
+  /** A fresh browser context of phone size (375 × 667 at one device pixel per px unless told), pointed at the bench's server. */
+  newPage(options?: { viewport?: { width: number; height: number }; deviceScaleFactor?: number }): Promise<Page>;
   /** Signs in as the demo account and resolves once the home screen shows. */
   signIn(page: Page): Promise<void>;
   close(): Promise<void>;
@@ -70,8 +70,8 @@ export async function startAppStack(options: AppStackOptions = {}): Promise<AppS
     appUrl: app.url,
     appBytesSent: () => app.bytesSent(),
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
+    async newPage({ viewport = { width: 375, height: 667 }, deviceScaleFactor = 1 } = {}) {
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
       await context.route(`${localOrigin}/**`, (route) =>
         route.continue({ url: route.request().url().replace(localOrigin, server.url) }),
       );

@@ -157,7 +157,7 @@ export async function run(): Promise<void> {
     const firstMShown: Ready = {
       selector: 'page-list-body alphabetical-list button.row',
       startsWith: 'M',
-      inside: 'page-list-body cdk-virtual-scroll-viewport',
+      inside: 'page-list-body alphabetical-list .ion-content-scroll-host',
     };
     for (let i = 0; i < RUNS; i++) {
       await page.waitForTimeout(200);
@@ -165,7 +165,7 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(200);
       toM.push(await timeTap(page, 'page-list-body .letters button[aria-label="Jump to M"]', firstMShown));
     }
-    await page.locator('page-list-body cdk-virtual-scroll-viewport').evaluate((viewport) => {
+    await page.locator('page-list-body alphabetical-list .ion-content-scroll-host').evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;
     });
     await page.waitForTimeout(300);

@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import { chromiumPath } from './app-stack.ts';
+import { EARLIER_FIRST_SCREEN, earlier } from './earlier-build.ts';
 
 export interface FirstScreenWeight {
   files: number;
@@ -63,7 +64,9 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
   console.log('first screen, JS + CSS fetched by a page load in Chromium from a gzip host (www/ vs the peer starter):');
   console.log(`  Salvora sign-in screen: ${kB(app.raw)} raw, ${kB(app.gzip)} gzip, ${app.files} files`);
   console.log(`  side-menu starter:      ${kB(peer.raw)} raw, ${kB(peer.gzip)} gzip, ${peer.files} files`);
-  console.log(`  ratio (gzip): ${(app.gzip / peer.gzip).toFixed(2)}`);
+  const ratio = app.gzip / peer.gzip;
+  console.log(`  ratio (gzip): ${ratio.toFixed(2)} (target <= 0.80: ${ratio <= 0.8 ? 'met' : 'NOT met'})`);
+  for (const line of earlier(EARLIER_FIRST_SCREEN, '  ')) console.log(line);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

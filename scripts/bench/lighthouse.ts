@@ -75,6 +75,10 @@ export async function run(options: { wwwDir?: string; peerDir?: string } = {}): 
   console.log(
     `  ratio: performance ${(app.performance / peer.performance).toFixed(2)}, LCP ${(app.lcpMs / peer.lcpMs).toFixed(2)}`,
   );
+  const met = app.performance >= peer.performance + 10 && app.accessibility === 100 && app.bestPractices === 100;
+  console.log(
+    `  target: performance at least the starter's + 10 (${peer.performance + 10}), accessibility and best practices 100: ${met ? 'met' : 'NOT met'}`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -14,8 +14,10 @@ import { generateLargeContent } from './large-content.ts';
 const RUNS = 9;
 
 interface Tap {
-  /** The button's text. */
+  /** The button's text, or a selector whose first match is the button. */
   button: string;
+  /** `button` is a selector. */
+  bySelector?: boolean;
   /** What shows once the tap has taken effect. */
   shown: string;
   /** The button is in the side menu rather than on the screen on top. */
@@ -26,14 +28,16 @@ interface Tap {
 
 /** Taps the button and resolves the milliseconds until what it brings shows in the page. */
 function timeTap(page: Page, tap: Tap): Promise<number> {
-  return page.evaluate(async ({ button, shown, inMenu = false, onNewScreen = true }) => {
+  return page.evaluate(async ({ button, bySelector = false, shown, inMenu = false, onNewScreen = true }) => {
     // Written without named inner functions: the bench's own compiler would wrap them in a helper the page lacks.
     const pages = document.querySelectorAll('ion-nav > .ion-page');
     const visible = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
     const scope = (inMenu ? document.querySelector('ion-menu') : visible[visible.length - 1]) ?? document;
-    const target = Array.from(scope.querySelectorAll<HTMLElement>('button, ion-item')).find(
-      (element) => element.textContent?.trim() === button,
-    );
+    const target = bySelector
+      ? scope.querySelector<HTMLElement>(button)
+      : Array.from(scope.querySelectorAll<HTMLElement>('button, ion-item')).find(
+          (element) => element.textContent?.trim() === button,
+        );
     if (!target) throw new Error(`no button "${button}" to tap`);
     const before = new Set(onNewScreen ? Array.from(pages) : []);
     const start = performance.now();
@@ -85,20 +89,28 @@ async function measure(label: string, contentDir?: string): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       listTimes.push(await openMenuEntry(page, 'History Notes', 'page-history-notes .entry'));
     }
-    const rows = await page.locator('page-history-notes').last().locator('.entry').count();
-    report(`"History Notes" from the menu to its ${rows} rows`, listTimes, source);
+    const list = page.locator('page-history-notes').last();
+    const rows = await list.locator('.entry').count();
+    const stored = await list.locator('[role="listitem"]').first().getAttribute('aria-setsize');
+    report(
+      `"History Notes" from the menu to its first rows (${rows} rows of ${stored} in the page)`,
+      listTimes,
+      source,
+    );
 
+    // The list's first note: the list draws only the rows in view.
+    const note: Tap = { button: 'page-history-notes .entry', bySelector: true, shown: 'page-type-history .text-cms' };
     const noteTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      noteTimes.push(await timeTap(page, { button: 'Headache History', shown: 'page-type-history .text-cms' }));
+      noteTimes.push(await timeTap(page, note));
       await back(page, 'page-history-notes');
     }
     report('a note, from its row to its content', noteTimes, source);
 
-    await page.route('**/cms/list/ListHistoryCMS/headache-history?*', (route) => route.abort('internetdisconnected'));
+    await page.route('**/cms/list/ListHistoryCMS/**', (route) => route.abort('internetdisconnected'));
     const offlineTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      offlineTimes.push(await timeTap(page, { button: 'Headache History', shown: 'page-type-history .saved-copy' }));
+      offlineTimes.push(await timeTap(page, { ...note, shown: 'page-type-history .saved-copy' }));
       await back(page, 'page-history-notes');
     }
     report('a note offline, from its row to its saved copy', offlineTimes, source);
@@ -108,9 +120,21 @@ async function measure(label: string, contentDir?: string): Promise<void> {
     const slideTimes: number[] = [];
     const revealTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      examTimes.push(await timeTap(page, { button: 'Knee Exam', shown: 'page-type-exam .sequence' }));
+      examTimes.push(
+        await timeTap(page, {
+          button: 'page-examinations .entry',
+          bySelector: true,
+          shown: 'page-type-exam .sequence',
+        }),
+      );
       await page.waitForTimeout(700);
-      slideTimes.push(await timeTap(page, { button: 'Knee Exam', shown: 'page-type-exam-slider .slide-name' }));
+      slideTimes.push(
+        await timeTap(page, {
+          button: 'page-type-exam .sequence',
+          bySelector: true,
+          shown: 'page-type-exam-slider .slide-name',
+        }),
+      );
       await page.waitForTimeout(700);
       revealTimes.push(
         await timeTap(page, {

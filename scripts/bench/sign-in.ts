@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { median, startAppStack } from './app-stack.ts';
+import { EARLIER_SIGN_IN, earlier } from './earlier-build.ts';
 
 /**
  * Runs in the page: taps "Sign In" and resolves once home shows its introduction and has been
@@ -51,8 +52,9 @@ export async function run(options: { wwwDir?: string; runs?: number } = {}): Pro
     const server = median(requests);
     console.log(`sign-in tap → home painted (local build, scrypt N=2^17, medians of ${runs}):`);
     console.log(
-      `  ${total.toFixed(0)} ms in all; the six requests take ${server.toFixed(0)} ms; ratio ${(total / server).toFixed(2)}`,
+      `  ${total.toFixed(0)} ms in all; the six requests take ${server.toFixed(0)} ms; ratio ${(total / server).toFixed(2)} (target <= 1.20: ${total / server <= 1.2 ? 'met' : 'NOT met'})`,
     );
+    for (const line of earlier(EARLIER_SIGN_IN, '  ')) console.log(line);
   } finally {
     await stack.close();
   }

@@ -3,6 +3,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   Type,
   computed,
   effect,
@@ -14,16 +16,13 @@ import { Platform } from '@ionic/angular/common';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { BackNavigation } from '../navigation/back-navigation';
 import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
+import { releaseHeldPointerEvents } from '../platform/held-pointer-events';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { WebAppWorker } from '../platform/web-app-worker';
@@ -40,11 +39,9 @@ export interface MenuEntry {
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
 
 // The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
-// toolkit into the first download.
-// The split pane must be defined before the menu loads: the menu asks it whether it is shown.
-for (const define of [defineApp, defineSplitPane, defineMenu, defineContent, defineList, defineItem, defineLabel]) {
-  define();
-}
+// toolkit into the first download. The side menu's come later (side-menu-elements.ts); the split
+// pane must be defined before the menu loads, since the menu asks it whether it is shown.
+for (const define of [defineApp, defineSplitPane, defineContent]) define();
 
 /** The shell: the root navigation stack with the side menu over it. */
 @Component({
@@ -81,9 +78,12 @@ export class MyApp implements AfterViewInit {
     this.userAvatarUrl() && !this.avatarFailed() ? this.userAvatarUrl() : AVATAR_PLACEHOLDER,
   );
   private readonly ionNav = viewChild.required(IonNav);
+  private readonly ionNavElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly destroyRef = inject(DestroyRef);
   private modal?: PreparedDialog;
 
   constructor() {
+    this.sideMenu.defineWith(() => import('./side-menu-elements').then((m) => m.defineSideMenuElements()));
     void inject(Platform)
       .ready()
       .then(() => {
@@ -101,6 +101,8 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attach(this.ionNav());
     this.backNavigation.start();
+    // A screen left is let go at once, not only after the next tap.
+    this.destroyRef.onDestroy(releaseHeldPointerEvents(this.ionNavElement().nativeElement));
   }
 
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */

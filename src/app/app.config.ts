@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -27,7 +26,6 @@ export const appConfig: ApplicationConfig = {
       // Also on the web, where the browser's back button is turned into this event.
       hardwareBackButton: true,
     }),
-    provideHttpClient(),
     { provide: SCREEN_TABLE, useValue: screenTable },
     // The token must be readable synchronously before the sign-in screen takes input.
     provideAppInitializer(() => inject(SmallStore).load()),

@@ -1,6 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
 /** Why a request counts as failed: the transport, a status outside 200–299, or a body that is not JSON. */
 export class RequestError extends Error {
@@ -49,33 +47,37 @@ export function accountForm(picture: Blob, record: object): FormData {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+/** How requests leave the app: the platform's own fetch (tests hand in one that answers as they say). */
+export const HTTP_FETCH = new InjectionToken<typeof fetch>('HTTP_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => globalThis.fetch(input, init),
+});
+
 /**
  * Sends one request and decodes its answer. The body is read as text and decoded here, so that
  * an empty body or an HTML page with status 200 fails instead of passing as null.
  */
 @Injectable({ providedIn: 'root' })
 export class JsonRequest {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(HTTP_FETCH);
 
   async send<T>(method: Method, url: string, body?: FormData | string): Promise<T> {
-    const headers = typeof body === 'string' ? new HttpHeaders({ 'Content-Type': 'application/json' }) : undefined;
-    let text: string | null;
-    let status: number;
+    const headers = typeof body === 'string' ? { 'Content-Type': 'application/json' } : undefined;
+    let text: string;
+    // 0 until an answer arrives: a transport failure has no status.
+    let status = 0;
     try {
-      const response = await firstValueFrom(
-        this.http.request(method, url, { body, headers, observe: 'response', responseType: 'text' }),
-      );
-      text = response.body;
+      const response = await this.fetch(url, { method, body, headers });
       status = response.status;
+      text = await response.text();
     } catch (error: unknown) {
-      const failedStatus = (error as { status?: number }).status ?? 0;
-      throw new RequestError(`${method} request failed with status ${failedStatus}`, failedStatus, error);
+      throw new RequestError(`${method} request failed with status ${status}`, status, error);
     }
     if (status < 200 || status > 299) {
       throw new RequestError(`${method} request answered status ${status}`, status);
     }
     try {
-      return JSON.parse(text ?? '') as T;
+      return JSON.parse(text) as T;
     } catch (error: unknown) {
       throw new RequestError(`${method} request answered a body that is not JSON`, status, error);
     }

@@ -1,11 +1,10 @@
-import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { User, UserLogin } from '../models/user';
 import { AuthProvider } from './auth/auth.provider';
 import { BodyProvider } from './body/body.provider';
 import { HomeProvider } from './home/home.provider';
 import { ListProvider } from './list/list.provider';
-import { nextRequest, setUpProviders } from '../testing/provider-test-bed';
+import { HeldRequest, nextRequest, setUpProviders } from '../testing/provider-test-bed';
 
 const item = { name: 'Knee', kind: 'ListExamCMS', ref: 'a+b/c&d=e f' };
 const user = new User('ann', 'ann@example.org', 'secret1', '01/02/1990', 'female');
@@ -95,7 +94,7 @@ describe('request addresses', () => {
       const answer = op.call();
       const expected = base + op.path + (op.suffix && token ? `?token=${token}` : '');
       const request = await nextRequest(http);
-      expect([op.name, request.request.method, request.request.urlWithParams]).toEqual([op.name, op.method, expected]);
+      expect([op.name, request.request.method, request.request.url]).toEqual([op.name, op.method, expected]);
       request.flush('{}');
       // Only the address counts here; an account answer without its account fails, as it should.
       await answer.catch(() => undefined);
@@ -145,8 +144,8 @@ describe('request bodies', () => {
 });
 
 describe('request failures', () => {
-  const failures: [string, (request: TestRequest) => void][] = [
-    ['a transport error', (request) => request.error(new ProgressEvent('error'))],
+  const failures: [string, (request: HeldRequest) => void][] = [
+    ['a transport error', (request) => request.error()],
     ['status 500', (request) => request.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' })],
     ['status 200 with an HTML page', (request) => request.flush('<html><body>hi</body></html>')],
     ['status 200 with an empty body', (request) => request.flush('')],

@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HTTP_FETCH } from '../platform/json-request';
 import { SERVER_ADDRESSES, ServerAddresses, serverAddresses } from '../platform/server-addresses';
 import { ContentStore } from '../platform/content-store';
 import { SmallStore, SmallStoreBackend } from '../platform/small-store';
@@ -54,20 +53,67 @@ export class ManualContentStore {
   }
 }
 
+/** A request the code under test has sent, held until the test answers it. */
+export class HeldRequest {
+  readonly request: { url: string; method: string; body: unknown; headers: Headers };
+
+  constructor(
+    url: string,
+    init: RequestInit,
+    private readonly answer: (response: Response) => void,
+    private readonly fail: (error: unknown) => void,
+  ) {
+    this.request = {
+      url,
+      method: init.method ?? 'GET',
+      body: init.body ?? null,
+      headers: new Headers(init.headers),
+    };
+  }
+
+  /** Answers with this body and status (200 unless told). */
+  flush(body: string, init: { status?: number; statusText?: string } = {}): void {
+    this.answer(new Response(body, { status: init.status ?? 200, statusText: init.statusText }));
+  }
+
+  /** The transport fails, as when the device is offline. */
+  error(): void {
+    this.fail(new TypeError('Failed to fetch'));
+  }
+}
+
+/** Stands in for the network: every request the app sends waits here for the test. */
+export class FakeServer {
+  private readonly sent: HeldRequest[] = [];
+
+  readonly fetch: typeof fetch = (input, init = {}) =>
+    new Promise((answer, fail) => this.sent.push(new HeldRequest(String(input), init, answer, fail)));
+
+  /** The oldest request not yet handed to the test. */
+  take(): HeldRequest | undefined {
+    return this.sent.shift();
+  }
+
+  /** Fails when a request is still waiting. */
+  verify(): void {
+    if (this.sent.length) throw new Error(`requests not answered: ${this.sent.map((r) => r.request.url).join(', ')}`);
+  }
+}
+
 export const TEST_HOSTS = { production: 'api.example.org', local: 'dev.local' };
 
 export function setUpProviders(options: { local?: boolean; token?: string | null; providers?: Provider[] } = {}): {
-  http: HttpTestingController;
+  http: FakeServer;
   addresses: ServerAddresses;
   store: ManualContentStore;
   smallStore: SmallStore;
 } {
   const addresses = serverAddresses(options.local ?? false, TEST_HOSTS.production, TEST_HOSTS.local);
   const store = new ManualContentStore();
+  const http = new FakeServer();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: HTTP_FETCH, useValue: http.fetch },
       { provide: SERVER_ADDRESSES, useValue: addresses },
       { provide: ContentStore, useValue: store },
       ...(options.providers ?? []),
@@ -76,12 +122,19 @@ export function setUpProviders(options: { local?: boolean; token?: string | null
   const smallStore = TestBed.inject(SmallStore);
   smallStore.useBackend(new MemoryBackend());
   if (options.token !== undefined && options.token !== null) smallStore.set('token', options.token);
-  return { http: TestBed.inject(HttpTestingController), addresses, store, smallStore };
+  return { http, addresses, store, smallStore };
 }
 
 /** Waits until the code under test has sent its next request, and hands it over. */
-export function nextRequest(http: HttpTestingController): Promise<TestRequest> {
-  return vi.waitFor(() => http.expectOne(() => true), { interval: 1, timeout: 2000 });
+export function nextRequest(http: FakeServer): Promise<HeldRequest> {
+  return vi.waitFor(
+    () => {
+      const request = http.take();
+      if (!request) throw new Error('no request sent yet');
+      return request;
+    },
+    { interval: 1, timeout: 2000 },
+  );
 }
 
 /** Waits until the code under test has asked the store to write `key`, and that write is still held. */

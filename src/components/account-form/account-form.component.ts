@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -10,8 +11,8 @@ import {
   viewChildren,
 } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular';
 import { AppPause } from '../../platform/app-pause';
+import { IonInputValueDirective } from '../ion-input-value/ion-input-value.directive';
 import { AccountForm } from './account-form';
 
 let formCount = 0;
@@ -24,7 +25,8 @@ let formCount = 0;
 @Component({
   selector: 'app-account-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonInput],
+  imports: [ReactiveFormsModule, IonInputValueDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './account-form.component.html',
   styleUrl: './account-form.component.scss',
   host: { '[class.move]': 'form().isMoved()' },
@@ -89,7 +91,7 @@ export class AccountFormComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly pause = inject(AppPause);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly textInputs = viewChildren('textField', { read: IonInput });
+  private readonly textInputs = viewChildren<ElementRef<HTMLIonInputElement>>('textField');
 
   constructor() {
     effect(() => {
@@ -113,7 +115,7 @@ export class AccountFormComponent implements OnInit {
   private async caretToEnd(): Promise<void> {
     const birthday = this.textInputs()[this.textFields.findIndex((field) => field.name === 'birthday')];
     if (!birthday) return;
-    const field = await birthday.getInputElement();
+    const field = await birthday.nativeElement.getInputElement();
     field.setSelectionRange(field.value.length, field.value.length);
   }
 }

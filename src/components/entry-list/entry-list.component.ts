@@ -1,23 +1,26 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { ListItem, namedEntries } from '../../models/content';
+import { RowWindowComponent } from '../row-window/row-window.component';
+
+/** A row's height in px at the default text size. */
+export const ENTRY_ROW_HEIGHT = 54;
 
 /**
- * A list of notes or examinations by name, in the order given: one row each, no separator lines,
- * no detail arrow. The rows are plain buttons, so that a list of thousands stays quick to draw.
+ * A list of notes or examinations by name, in the order given, on a white card: one row each, no
+ * separator lines, no detail arrow. Only the rows in view are in the page, so a list of ten
+ * thousand costs no more to show, to slide past or to leave than one of ten. A name too long for
+ * its row ends in an ellipsis; the button still carries it whole.
  */
 @Component({
   selector: 'app-entry-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RowWindowComponent],
   template: `
-    @if (entries().length) {
-      <ul class="entries" [attr.aria-label]="label()">
-        @for (entry of entries(); track $index) {
-          <li>
-            <button type="button" class="entry" (click)="entrySelected.emit(entry)">{{ entry.name }}</button>
-          </li>
-        }
-      </ul>
-    }
+    <app-row-window class="rows" [items]="entries()" [rowHeight]="rowHeight" [listLabel]="label()">
+      <ng-template let-entry>
+        <button type="button" class="entry" (click)="entrySelected.emit(entry)">{{ entry.name }}</button>
+      </ng-template>
+    </app-row-window>
   `,
   styleUrl: './entry-list.component.scss',
 })
@@ -26,6 +29,8 @@ export class EntryListComponent {
   /** What the list holds, for assistive technology. */
   readonly label = input('');
   readonly entrySelected = output<ListItem>();
+
+  protected readonly rowHeight = ENTRY_ROW_HEIGHT;
 }
 
 /** A stored list, or nothing to show when the key holds nothing or something that is not a list. */

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { AccountAlerts } from '../../components/account-form/account-alerts';
 import { CheckAlert, emailAddressValidator } from '../../components/account-form/account-rules';
+import { IonInputValueDirective } from '../../components/ion-input-value/ion-input-value.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -19,7 +20,8 @@ export const RESET_SENT: CheckAlert = {
 @Component({
   selector: 'page-forgot-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonContent, IonInput, IonButton, ScreenHeaderComponent],
+  imports: [ReactiveFormsModule, IonHeader, IonContent, IonInputValueDirective, IonButton, ScreenHeaderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
 })

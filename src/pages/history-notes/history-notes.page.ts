@@ -16,7 +16,8 @@ import { StoreKeys } from '../../platform/store-keys';
     <ion-header class="ion-no-border">
       <app-screen-header start="menu" end="search" heading="History Notes" (searchClick)="goSearch()" />
     </ion-header>
-    <ion-content>
+    <!-- The list scrolls itself, drawing only the rows in view. -->
+    <ion-content [scrollY]="false">
       <app-entry-list label="History notes" [entries]="historyItems()" (entrySelected)="itemSelected($event)" />
     </ion-content>
   `,

@@ -1,4 +1,3 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,10 +10,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { RowWindowComponent } from '../../components/row-window/row-window.component';
 import { ListItem } from '../../models/content';
 import { AlphabeticalList, AlphabeticalRow } from './alphabetical-rows';
 
-/** Every row of the list, headers included, is this high: the virtual scrolling needs one size. */
+/** Every row, headers included, is this high (px at the default text size): the list places rows by one size. */
 export const ROW_HEIGHT = 37;
 
 /** Focuses its element once it is drawn while the condition holds. */
@@ -38,7 +38,7 @@ export class FocusWhenDirective {
 @Component({
   selector: 'alphabetical-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, FocusWhenDirective],
+  imports: [RowWindowComponent, FocusWhenDirective],
   templateUrl: './alphabetical-list.component.html',
   styleUrl: './alphabetical-list.component.scss',
 })
@@ -49,14 +49,10 @@ export class AlphabeticalListComponent {
   protected readonly rowHeight = ROW_HEIGHT;
   /** The header that a jump has asked to take the focus, so Tab goes on from that group. */
   protected readonly focusedHeader = signal<number | null>(null);
-  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly rows = viewChild.required<RowWindowComponent<AlphabeticalRow>>(RowWindowComponent);
 
   jumpTo(row: number): void {
-    this.viewport().scrollToIndex(row);
+    this.rows().scrollToRow(row);
     this.focusedHeader.set(row);
-  }
-
-  protected trackRow(_: number, row: AlphabeticalRow): unknown {
-    return row.kind === 'header' ? row.initial : row.item;
   }
 }

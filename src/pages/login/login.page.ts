@@ -75,12 +75,14 @@ export class LoginPage {
 
   /**
    * Once the user starts on the form, what signing in needs next is fetched ahead: the overlays,
-   * the store and the home screen, so that the way home waits only on the server.
+   * the store, the home screen and the side menu it enables, so that the way home waits only on
+   * the server.
    */
   protected startedTyping(): void {
     this.overlays.preload('loading', 'alert');
     this.store.warmUp();
     this.navigation.preload('HomePage');
+    this.sideMenu.preload();
   }
 
   goForgotPassword(): void {

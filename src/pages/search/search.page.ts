@@ -1,5 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonHeader, IonSearchbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { RowWindowComponent } from '../../components/row-window/row-window.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
@@ -7,7 +18,9 @@ import { Navigation } from '../../navigation/navigation';
 import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
-import { RowWindowComponent } from './row-window.component';
+
+// The field is the toolkit's element as it is: its Angular layer would bring Angular's forms along.
+defineSearchbar();
 
 /** Height of one row in pixels; the virtual list needs every row the same height. */
 const ROW_HEIGHT = 44;
@@ -20,7 +33,8 @@ const ROW_HEIGHT = 44;
 @Component({
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, IonSearchbar, ScreenHeaderComponent, RowWindowComponent],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, RowWindowComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -49,12 +63,12 @@ export class SearchPage {
   readonly announcement = computed(() => (this.showSuggested() ? '' : resultCount(this.searchResult().length)));
 
   protected readonly rowHeight = ROW_HEIGHT;
-  private readonly searchbar = viewChild(IonSearchbar);
-  private readonly list = viewChild(RowWindowComponent);
+  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
+  private readonly list = viewChild<RowWindowComponent<ListItem>>(RowWindowComponent);
 
   /** The field takes the focus, so the user can type at once. */
   ionViewDidEnter(): void {
-    void this.searchbar()?.setFocus();
+    void this.searchbar()?.nativeElement.setFocus();
   }
 
   /** Each change of the field's text; a field that reports no value at all changes nothing. */

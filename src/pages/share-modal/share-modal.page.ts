@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton, IonInput } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SystemClipboard } from '../../platform/clipboard';
 import { EXTERNAL_ADDRESSES } from '../../platform/external-addresses';
 import { MenuProvider } from '../../providers/menu/menu.provider';
 import { Overlays } from '../../platform/overlays';
+
+// The field is the toolkit's element as it is: its Angular layer would bring Angular's forms along.
+defineInput();
 
 export const COPIED_MESSAGE = 'Copied to clipboard';
 export const COPIED_TOAST_MS = 1000;
@@ -16,7 +20,8 @@ export const COPIED_TOAST_MS = 1000;
 @Component({
   selector: 'page-share-modal',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonButton],
+  imports: [IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './share-modal.page.html',
   styleUrls: ['../dialog.scss', './share-modal.page.scss'],
 })

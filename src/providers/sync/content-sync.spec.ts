@@ -1,9 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavStack, Navigation, SCREEN_TABLE } from '../../navigation/navigation';
 import { TRANSITION_EVENT, TransitionRequest } from '../../platform/native-page-transitions';
 import { Overlays } from '../../platform/overlays';
-import { heldWrite, nextRequest, setUpProviders } from '../../testing/provider-test-bed';
+import { FakeServer, heldWrite, nextRequest, setUpProviders } from '../../testing/provider-test-bed';
 import { SYNC_FAILURE_ALERT, SignInFlow } from '../auth/sign-in-flow';
 import { UserLogin } from '../../models/user';
 import { HomeProvider } from '../home/home.provider';
@@ -64,10 +63,10 @@ function setUp() {
 }
 
 /** Waits for the next request, checks where it goes, and answers it. */
-async function answerNext(http: HttpTestingController, status = 200): Promise<string> {
+async function answerNext(http: FakeServer, status = 200): Promise<string> {
   const request = await nextRequest(http);
   const path = request.request.url.replace('https://api.example.org:11001/cms/', '').replace(/\?.*$/, '');
-  expect(request.request.urlWithParams).toContain('?token=tok');
+  expect(request.request.url).toContain('?token=tok');
   request.flush(status === 200 ? JSON.stringify(answers[path]) : '{}', { status, statusText: 'x' });
   return path;
 }
@@ -86,7 +85,7 @@ describe('content sync after sign-in', () => {
       for (const key of writes) {
         await heldWrite(store, key);
         // Nothing further goes out while a write of this step is still pending.
-        http.expectNone(() => true);
+        http.verify();
         store.releaseOne();
       }
     }
@@ -119,7 +118,7 @@ describe('content sync after sign-in', () => {
     for (const [path] of steps.slice(0, 3)) expect(await answerNext(http)).toBe(path);
     expect(await answerNext(http, 500)).toBe('list/SuggestedApp');
     await expect(done).rejects.toThrow();
-    http.expectNone(() => true);
+    http.verify();
     expect([...store.data.keys()]).toEqual(['listJSON', 'kindHistory', 'kindExam', 'bodyPartsJSON']);
     expect(sync.isSyncing()).toBe(false);
   });
@@ -129,7 +128,7 @@ describe('content sync after sign-in', () => {
     void sync.fetchAndStoreData();
     await expect(sync.fetchAndStoreData()).rejects.toBeInstanceOf(SyncAlreadyRunning);
     await nextRequest(http);
-    http.expectNone(() => true);
+    http.verify();
   });
 });
 

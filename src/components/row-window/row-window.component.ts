@@ -1,0 +1,186 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ContentChild,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { RootFontSize } from '../../platform/root-font-size';
+
+/** Rows drawn beyond each edge of the visible part, at least, so a quick scroll never shows a gap. */
+export const SPARE_ROWS = 6;
+/**
+ * The rows drawn move in steps of this many: a scroll changes the page once every few rows rather
+ * than on every frame, which keeps a slow phone's frames on time.
+ */
+export const ROW_STEP = 8;
+
+/** What a row's template is given: the item, and its index in the whole list. */
+export interface RowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/**
+ * A scrolling list that draws only the rows in view (and a few beyond), however long the list,
+ * under an optional heading that takes the place of the first row. The rows come from the
+ * template inside the element; each gets a slot `rowHeight` high, a height given in px at the
+ * default text size and grown with the person's text size. A new list is drawn in the same pass
+ * that hands it over, and the list keeps its size whatever it shows, so a new list takes a single
+ * render. Until it has been measured, the whole window is taken to be in view, so the first frame
+ * of a screen sliding in already shows its rows.
+ *
+ * The rows sit in a frame that the screen may style through custom properties (a card with
+ * margins, say): `--row-window-margin`, `--row-window-padding`, `--row-window-radius`,
+ * `--row-window-background`, `--row-window-shadow`. Nothing is drawn for an empty list.
+ */
+@Component({
+  selector: 'app-row-window',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgTemplateOutlet],
+  template: `
+    @if (slots()) {
+      <div class="frame">
+        <div class="extent" [style.height.px]="slots() * slotHeight()">
+          <div
+            class="drawn"
+            [style.transform]="offset()"
+            [style.--slot-height.px]="slotHeight()"
+            [attr.role]="listLabel() ? 'list' : null"
+            [attr.aria-label]="listLabel()"
+          >
+            @if (heading() && firstSlot() === 0) {
+              <h2 class="heading">
+                {{ heading() }}
+              </h2>
+            }
+            <!-- A row keeps its place in the list as its key: a scroll of one row draws one row anew,
+                 and a new list refills the rows already drawn. -->
+            @for (row of drawn(); track row.index) {
+              <div
+                class="slot"
+                [attr.role]="listLabel() ? 'listitem' : null"
+                [attr.aria-setsize]="listLabel() ? items().length : null"
+                [attr.aria-posinset]="listLabel() ? row.index + 1 : null"
+              >
+                <ng-container *ngTemplateOutlet="template; context: { $implicit: row.item, index: row.index }" />
+              </div>
+            }
+          </div>
+        </div>
+      </div>
+    }
+  `,
+  styleUrl: './row-window.component.scss',
+  host: { class: 'ion-content-scroll-host' },
+})
+export class RowWindowComponent<T> {
+  readonly items = input.required<readonly T[]>();
+  /** A row's height in px at the default text size. */
+  readonly rowHeight = input.required<number>();
+  /** Shown above the rows, scrolling with them. */
+  readonly heading = input<string | null>(null);
+  /** When given, the rows are a list of that name, each row telling its place in the whole list. */
+  readonly listLabel = input<string | null>(null);
+
+  // Resolved once, when the list is created: a query kept up to date would be gathered anew each
+  // time a row is drawn, since the rows come from this template.
+  @ContentChild(TemplateRef, { static: true }) protected readonly template!: TemplateRef<RowContext<T>>;
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** The list's place as of its last scroll. */
+  private scrollTop = 0;
+  /** Counts the scrolls that changed the rows to draw: only those need the list drawn again. */
+  private readonly drawnRowsMoved = signal(0);
+  // Until the list has been measured, a phone's whole screen is taken to be in view.
+  private readonly viewHeight = signal(globalThis.innerHeight || 800);
+  /** The height of a slot as drawn: the row's height at the person's text size. */
+  protected readonly slotHeight = inject(RootFontSize).scaled(this.rowHeight);
+
+  private readonly headingSlots = computed(() => (this.heading() ? 1 : 0));
+  protected readonly slots = computed(() => this.headingSlots() + this.items().length);
+  // The frame's margin and padding above the rows are left out: they are far smaller than the
+  // spare rows, and reading them would cost a layout on every scroll.
+  protected readonly firstSlot = computed(() => {
+    this.drawnRowsMoved();
+    return this.firstSlotAt(this.scrollTop);
+  });
+  private readonly endSlot = computed(() => {
+    this.drawnRowsMoved();
+    return Math.min(this.slots(), this.endSlotAt(this.scrollTop));
+  });
+  protected readonly drawn = computed(() => {
+    const first = Math.max(0, this.firstSlot() - this.headingSlots());
+    return this.items()
+      .slice(first, this.endSlot() - this.headingSlots())
+      .map((item, offset) => ({ item, index: first + offset }));
+  });
+  protected readonly offset = computed(() => `translateY(${this.firstSlot() * this.slotHeight()}px)`);
+
+  constructor() {
+    const destroyed = inject(DestroyRef);
+    // A listener of the page's own, not the template's: a scroll within the rows drawn then only
+    // sets the place, and the list is drawn again only when the rows to draw change.
+    const scrolled = () => this.scrolled();
+    this.host.addEventListener('scroll', scrolled, { passive: true });
+    destroyed.onDestroy(() => this.host.removeEventListener('scroll', scrolled));
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') return;
+      // Whole rows only: a change within a row's height draws nothing new.
+      const observer = new ResizeObserver(([entry]) => {
+        if (!entry) return;
+        const slot = this.slotHeight();
+        this.viewHeight.set(Math.ceil(entry.contentRect.height / slot) * slot);
+      });
+      observer.observe(this.host);
+      destroyed.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  /** Back to the first row. */
+  toTop(): void {
+    if (this.host.scrollTop === 0) return;
+    this.host.scrollTop = 0;
+    this.scrolled();
+  }
+
+  /** Scrolls the row of that index in the whole list to the top of the view. */
+  scrollToRow(index: number): void {
+    const extent = this.host.querySelector('.extent');
+    const rowsTop = extent
+      ? extent.getBoundingClientRect().top - this.host.getBoundingClientRect().top + this.host.scrollTop
+      : 0;
+    this.host.scrollTop = rowsTop + (this.headingSlots() + index) * this.slotHeight();
+    this.scrolled();
+  }
+
+  /**
+   * Only a scroll that changes the rows to draw touches a signal: any change of a signal the
+   * template reads has Angular look the page over, which on a quick scroll would be every frame.
+   */
+  private scrolled(): void {
+    const [from, to] = [this.scrollTop, this.host.scrollTop];
+    this.scrollTop = to;
+    if (this.firstSlotAt(from) !== this.firstSlotAt(to) || this.endSlotAt(from) !== this.endSlotAt(to)) {
+      this.drawnRowsMoved.update((moves) => moves + 1);
+    }
+  }
+
+  private firstSlotAt(scrollTop: number): number {
+    return Math.max(0, stepDown(Math.floor(scrollTop / this.slotHeight()) - SPARE_ROWS));
+  }
+
+  private endSlotAt(scrollTop: number): number {
+    return stepUp(Math.ceil((scrollTop + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS);
+  }
+}
+
+const stepDown = (slot: number) => Math.floor(slot / ROW_STEP) * ROW_STEP;
+const stepUp = (slot: number) => Math.ceil(slot / ROW_STEP) * ROW_STEP;
