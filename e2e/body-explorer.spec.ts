@@ -223,6 +223,8 @@ test('List, Body, List: the list stays, the figure starts again from the male fr
   await body.bodyHalf.click();
   await expect(body.view).toHaveText('Male body, front view');
   await body.listHalf.click();
+  // A quick List, Body, List may still show the first list fading out beside the new one.
+  await expect(body.list).toHaveCount(1);
 
   // Every stored entry is in the list: the rows in the page are the ones in view, so scroll through.
   const seen = new Set<string>();
