@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
+import { ScreenSettling } from '../platform/screen-settling';
 import { TransitionProvider } from '../providers/transition/transition.provider';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
 
@@ -56,6 +57,7 @@ export class Navigation {
   private readonly table = inject(SCREEN_TABLE, { optional: true });
   private readonly injector = inject(EnvironmentInjector);
   private readonly transitions = inject(TransitionProvider);
+  private readonly settling = inject(ScreenSettling);
   private nav?: NavStack;
 
   attach(nav: NavStack): void {
@@ -63,28 +65,34 @@ export class Navigation {
   }
 
   /** Pushes a screen; resolves whether it was entered. */
-  async open<S extends ScreenName>(screen: S, ...[params, transition = 'slide']: OpenArgs<S>): Promise<boolean> {
-    const component = await this.enterable(screen);
-    if (!component) return false;
-    if (transition !== 'toolkit') this.transitions.slidePush();
-    return this.stack().push(component, params, transition === 'slide' ? { animated: false } : undefined);
+  open<S extends ScreenName>(screen: S, ...[params, transition = 'slide']: OpenArgs<S>): Promise<boolean> {
+    return this.settling.track(async () => {
+      const component = await this.enterable(screen);
+      if (!component) return false;
+      if (transition !== 'toolkit') this.transitions.slidePush();
+      return this.stack().push(component, params, transition === 'slide' ? { animated: false } : undefined);
+    });
   }
 
   /** Replaces the whole stack with a fresh instance of the screen. */
-  async replaceRoot<S extends ScreenName>(screen: S, ...[params, options = {}]: RootArgs<S>): Promise<boolean> {
-    const component = await this.enterable(screen);
-    if (!component) return false;
-    const { transition = 'fade', direction } = options;
-    if (transition === 'fade') this.transitions.fade();
-    else if (transition === 'slide-push') this.transitions.slidePush();
-    else if (transition === 'slide-pop') this.transitions.slidePop();
-    return this.stack().setRoot(component, params, direction ? { animated: false, direction } : { animated: false });
+  replaceRoot<S extends ScreenName>(screen: S, ...[params, options = {}]: RootArgs<S>): Promise<boolean> {
+    return this.settling.track(async () => {
+      const component = await this.enterable(screen);
+      if (!component) return false;
+      const { transition = 'fade', direction } = options;
+      if (transition === 'fade') this.transitions.fade();
+      else if (transition === 'slide-push') this.transitions.slidePush();
+      else if (transition === 'slide-pop') this.transitions.slidePop();
+      return this.stack().setRoot(component, params, direction ? { animated: false, direction } : { animated: false });
+    });
   }
 
   /** Pops the screen on top. */
   back(transition: PopTransition = 'toolkit'): Promise<boolean> {
-    if (transition === 'slide-pop') this.transitions.slidePop();
-    return this.stack().pop();
+    return this.settling.track(async () => {
+      if (transition === 'slide-pop') this.transitions.slidePop();
+      return this.stack().pop();
+    });
   }
 
   canGoBack(): Promise<boolean> {
