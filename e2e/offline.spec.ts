@@ -41,7 +41,13 @@ function recordAnswers(page: Page): Response[] {
   return answers;
 }
 
-const fromServer = (response: Response) => new URL(response.url()).port === '3000';
+/** The port the system assigned to this worker's server. */
+let serverPort = '';
+test.beforeEach(({ server }) => {
+  serverPort = String(server.port);
+});
+
+const fromServer = (response: Response) => new URL(response.url()).port === serverPort;
 
 /** A start of the app in a new tab, as after the browser was closed: nothing of the last run in memory. */
 async function coldStart(context: BrowserContext): Promise<Page> {

@@ -31,7 +31,6 @@ import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
@@ -51,15 +50,12 @@ export interface ServerHandle {
   publicUrl: string;
   dataDir: string;
   close(): Promise<void>;
-  /**
-   * Makes the next request whose path ends with `pathSuffix` (for instance
-   * "list/BodyCategoryAPP") answer `status` with a JSON error, once; later requests are
-   * served normally. For the browser tests, which run the server in their own process;
-   * there is no HTTP route to it.
-   */
-  failNext(pathSuffix: string, status?: number): void;
-  /** Drops faults that have not fired yet. */
-  clearFaults(): void;
+}
+
+/** What a test harness adds to a server; the server's own commands add nothing. */
+export interface ServerExtensions {
+  /** Called with the application before any route is registered: hooks that see every request. */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -136,7 +132,11 @@ function createApp(settings: Settings): FastifyInstance {
   return app;
 }
 
-async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
+async function installRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  extensions: ServerExtensions,
+): Promise<void> {
   const { settings } = context;
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -148,7 +148,7 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     }
   });
   closeConnectionsAfterAnswers(app);
-  faults.install(app);
+  extensions.beforeRoutes?.(app);
   installErrorHandling(app);
   installBodyParsers(app);
 
@@ -170,7 +170,10 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
 }
 
 /** Starts the development server: prepares the data folder on first use, then listens. */
-export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+export async function startServer(
+  options: ServerOptions = {},
+  extensions: ServerExtensions = {},
+): Promise<ServerHandle> {
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
   const steps = new StartupSteps(folders.database);
@@ -190,7 +193,6 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const pictures = new PictureDecoder();
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
-  const faults = new FaultInjector();
   const accounts = new AccountStore(db);
   const avatars = new AvatarFolder(storage.blobs, pictures);
   const mailer = settings.smtpUrl
@@ -248,7 +250,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
       passwords,
       limitCounts,
     };
-    await installRoutes(app, context, faults);
+    await installRoutes(app, context, extensions);
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
       app.listen({ host: settings.host, port: settings.port }),
     );
@@ -270,7 +272,5 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     publicUrl: publicUrl(),
     dataDir: settings.dataDir,
     close,
-    failNext: (pathSuffix, status) => faults.failNext(pathSuffix, status),
-    clearFaults: () => faults.clear(),
   };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { DEMO_ACCOUNT, type LoginAnswer, type UserRecord } from '../../contract/index.ts';
-import { startServer, type ServerHandle, type ServerOptions } from '../app.ts';
+import { startServer, type ServerExtensions, type ServerHandle, type ServerOptions } from '../app.ts';
 import { openDatabase, type DatabaseTarget, type Db, type Dialect } from '../database.ts';
 import { FolderBlobStore, type BlobStore } from '../media/blob-store.ts';
 import { DatabaseBlobStore } from '../media/database-blobs.ts';
@@ -155,19 +155,25 @@ const SUITE_LIMITS = { registrationsPerAddress: 1000, profileUpdatesPerAddress: 
  * A server on a data folder of its own (and a schema of its own on PostgreSQL), removed when it
  * stops; a test that gives `dataDir` (and `databaseUrl`) keeps them.
  */
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: ServerOptions = {},
+  extensions: ServerExtensions = {},
+): Promise<TestServer> {
   const storage = options.dataDir === undefined && options.databaseUrl === undefined ? await testStorage() : undefined;
   const dataDir = options.dataDir ?? (storage?.dataDir as string);
   const databaseUrl = options.databaseUrl ?? storage?.databaseUrl;
-  const server = await startServer({
-    port: 0,
-    scryptCost: TEST_SCRYPT_COST,
-    log: false,
-    ...options,
-    limits: { ...SUITE_LIMITS, ...options.limits },
-    dataDir,
-    databaseUrl,
-  });
+  const server = await startServer(
+    {
+      port: 0,
+      scryptCost: TEST_SCRYPT_COST,
+      log: false,
+      ...options,
+      limits: { ...SUITE_LIMITS, ...options.limits },
+      dataDir,
+      databaseUrl,
+    },
+    extensions,
+  );
   const db = await openDatabase(databaseOf({ dataDir, databaseUrl }));
   const blobs = databaseUrl === undefined ? new FolderBlobStore(dataDir) : new DatabaseBlobStore(db);
 
