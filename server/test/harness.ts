@@ -212,6 +212,18 @@ export async function startTestServer(
   };
 }
 
+/**
+ * The reset mails to the address still queued. None left means that every mail asked for so far
+ * has gone out, or has been passed over for the address's cap: no further mail to it will come.
+ */
+export async function queuedMails(db: Db, email: string): Promise<number> {
+  const row = await db.get<{ queued: number | string }>(
+    'SELECT COUNT(*) AS queued FROM mail_queue WHERE email = ?',
+    email,
+  );
+  return Number(row?.queued ?? 0);
+}
+
 /** The SQLite file and its write-ahead log, as bytes read as text. */
 async function databaseFileText(dataDir: string): Promise<string> {
   const files = (await readdir(dataDir)).filter((name) => name.startsWith('salvora.sqlite'));
