@@ -153,6 +153,8 @@ test('a new build is taken up whole: an open page keeps its own files, and "Relo
   context,
   appFiles,
 }) => {
+  // A long walk too: the worker downloads two whole builds, and the app starts three times.
+  test.setTimeout(60_000);
   await signIn(page, DEMO.username, DEMO.password);
   await waitUntilAppKept(page);
   const next = await markedBuild(appFiles.built);

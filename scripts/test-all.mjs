@@ -8,6 +8,7 @@
 // is printed whole when it ends, followed by its own line.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { missingTools } from './cluster/tools.mjs';
 
@@ -31,6 +32,12 @@ const playwrightCounts = (file) => {
   };
 };
 
+/**
+ * Test files a suite beside the browser suite runs at once: each starts servers with worker pools
+ * of their own, and starved of the processor their time limits would fail them, not the code.
+ */
+const besideWorkers = Math.max(2, Math.floor(availableParallelism() / 4));
+
 /** A suite that the server's or the cluster's Vitest configuration runs, reported under its name. */
 const vitestSuite = (name, config, more = {}) => ({
   name,
@@ -41,6 +48,7 @@ const vitestSuite = (name, config, more = {}) => ({
     'run',
     '--config',
     config,
+    `--maxWorkers=${besideWorkers}`,
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${results}/${name}.json`,
