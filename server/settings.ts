@@ -14,7 +14,7 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 
-/** Where the app runs: `ionic serve` in a browser, and the Capacitor shells on phones. */
+/** Where the app runs: `npm start` serves it in a browser on port 8100; the Capacitor shells on phones. */
 export const DEFAULT_ORIGINS = [
   `http://localhost:${APP_PORT}`,
   `http://127.0.0.1:${APP_PORT}`,
