@@ -73,9 +73,10 @@ try {
   );
   await expectOk(await fetch(`${url}/cms/home?token=${token}`), 'GET /cms/home');
   const exited = once(server, 'exit');
-  // To npm, which hands it on to the server and ends as the server does.
+  // To npm, which hands it on to the server and, once the server has ended, ends by the same signal
+  // whatever the server's status: that status is the server tests' to check, the stop is this one's.
   server.kill('SIGTERM');
-  const [code, signal] = await Promise.race([
+  await Promise.race([
     exited,
     new Promise((_resolve, reject) =>
       setTimeout(
@@ -85,8 +86,6 @@ try {
     ),
   ]);
   server = undefined;
-  // npm ends by the signal it handed on once the server has stopped with 0, or with the server's own status.
-  if (code !== 0 && signal !== 'SIGTERM') throw new Error(`the server stopped with ${code ?? signal} after SIGTERM`);
   console.log('The server runs from a fresh clone with runtime packages alone (npm ci --omit=dev).');
 } catch (error) {
   console.error(`The server does not deploy on its own: ${error instanceof Error ? error.message : String(error)}`);
