@@ -81,8 +81,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  // A development server on a fresh data folder and a copy of the editorial content that carries
-  // the test pages. It runs in this process so that tests can read its data folder.
+  // A server on a fresh data folder and a copy of the editorial content that carries the test
+  // pages. It runs in this process so that tests can read its data folder.
   server: [
     async ({ appHost }, use) => {
       const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
@@ -110,6 +110,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', auto: true, timeout: 60_000 },
   ],
 
+  // Answered once the server is up, when the host serves the app against it.
   appUrl: [async ({ appHost, server: _pointedAt }, use) => use(appHost.url), { scope: 'worker' }],
 
   baseURL: async ({ appUrl }, use) => use(appUrl),
