@@ -18,7 +18,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
 import { Navigation } from '../../navigation/navigation';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
 import { SlideCarousel, SlideCarouselControl } from './slide-carousel';
 import { firstSlideSteps, slideText, stepStyle } from './slide-steps';
@@ -49,7 +49,7 @@ type FirstSlideButton = 'next' | 'next-slide' | 'home';
 @Component({
   selector: 'page-type-exam-slider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './type-exam-slider.page.html',
   styleUrl: './type-exam-slider.page.scss',
