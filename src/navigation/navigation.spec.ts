@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TransitionProvider } from '../providers/transition/transition.provider';
 import { NavStack, Navigation, SCREEN_TABLE } from './navigation';
+import { ScreenTransitions } from './screen-transitions';
 
 class SearchScreen {}
 class ListScreen {}
@@ -24,7 +24,7 @@ function setUp() {
         useValue: { SearchPage: () => SearchScreen, ListBodyPage: async () => ListScreen, HomePage: () => GuardedHome },
       },
       {
-        provide: TransitionProvider,
+        provide: ScreenTransitions,
         useValue: {
           slidePush: () => log.push(['slidePush']),
           slidePop: () => log.push(['slidePop']),

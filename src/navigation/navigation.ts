@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
-import { TransitionProvider } from '../providers/transition/transition.provider';
+import { ScreenTransitions } from './screen-transitions';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
 
 /** The options the app passes to the stack: the toolkit's page animation on or off, and a new root's direction. */
@@ -55,7 +55,7 @@ export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
 export class Navigation {
   private readonly table = inject(SCREEN_TABLE, { optional: true });
   private readonly injector = inject(EnvironmentInjector);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly transitions = inject(ScreenTransitions);
   private nav?: NavStack;
 
   attach(nav: NavStack): void {
