@@ -29,12 +29,14 @@ import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
 import type { ServerContext } from './context.ts';
+import { Outage } from './database.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
+import { healthRoutes } from './http/health.ts';
 import { mediaRoutes } from './media/routes.ts';
 import { loggerOptions } from './logging.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
@@ -166,6 +168,7 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   await app.register(resetPageRoutes, context);
   await app.register(contentRoutes, context);
   await app.register(mediaRoutes, { blobs: context.blobs });
+  await app.register(healthRoutes, { db: context.db });
   app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
 }
 
@@ -182,9 +185,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     );
   }
   const app = createApp(settings);
-  const storage = await openStorage(settings, steps, (error) =>
-    app.log.error({ err: error }, 'a database connection failed'),
-  );
+  const storage = await openStorage(settings, steps, new Outage(app.log));
   const { db } = storage;
   const passwords = new PasswordHasher(settings.scryptCost);
   const pictures = new PictureDecoder();

@@ -1,16 +1,18 @@
 import type { Db } from './database/db.ts';
 import { PostgresDb, type PostgresOptions } from './database/postgres.ts';
+import type { Outage } from './database/outage.ts';
 import { SqliteDb } from './database/sqlite.ts';
 
 export { forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
-export type { Db, Dialect, Queryable, SqlValue, Watch } from './database/db.ts';
+export type { Db, Dialect, ExclusiveOptions, Queryable, SqlValue, Watch } from './database/db.ts';
+export { Outage } from './database/outage.ts';
 
 /** The SQLite file of the embedded mode, or the PostgreSQL address that many instances share. */
-export type DatabaseTarget = { file: string } | ({ url: string } & PostgresOptions);
+export type DatabaseTarget = ({ file: string } | ({ url: string } & PostgresOptions)) & { outage?: Outage };
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
-  const db = 'file' in target ? new SqliteDb(target.file) : new PostgresDb(target.url, target);
+  const db = 'file' in target ? new SqliteDb(target.file, target.outage) : new PostgresDb(target.url, target);
   try {
     await db.migrate();
   } catch (error) {

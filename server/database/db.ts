@@ -1,3 +1,5 @@
+import { DatabaseUnavailable } from '../domain-errors.ts';
+
 /** What a statement's `?` placeholders take, in order. */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -30,7 +32,7 @@ export interface Db extends Queryable {
    * Runs `work` while holding the lock of that name, which every process on this database shares:
    * work that has to happen once however many instances start or run at once.
    */
-  exclusively<T>(lock: string, work: () => Promise<T>): Promise<T>;
+  exclusively<T>(lock: string, work: () => Promise<T>, options?: ExclusiveOptions): Promise<T>;
   /**
    * Takes the lock of that name, which every process on this database shares, until `tx` ends:
    * for read-then-write steps on rows that may not exist yet. Take several in one order (sorted
@@ -51,7 +53,17 @@ export interface Db extends Queryable {
    * pushed (SQLite), so that the caller reads what it needs each time.
    */
   watch(channel: string, onChange: (news: string) => void): Promise<Watch | undefined>;
+  /** Resolves once the database has answered a trivial statement, within a short limit of its own. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface ExclusiveOptions {
+  /**
+   * How long to wait for the lock at most, behind holders in this process and in others, before
+   * giving up with `DatabaseUnavailable`: a request's wait. Without it, as long as it takes.
+   */
+  waitMs?: number;
 }
 
 /** A channel being listened to. While it is not `live`, notifications may be missed. */
@@ -105,13 +117,31 @@ export class TurnsByName {
     return this.#last.has(name);
   }
 
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.#last.get(name) ?? Promise.resolve()).then(work);
+  /**
+   * With `waitMs`, work whose turn has not come by then is given up (`DatabaseUnavailable`) and
+   * skipped when its turn comes; work that has begun is waited for, however long it runs.
+   */
+  run<T>(name: string, work: () => Promise<T>, waitMs?: number): Promise<T> {
+    let given = false;
+    let begun = false;
+    const result = (this.#last.get(name) ?? Promise.resolve()).then(() => {
+      if (given) throw new Error('given up');
+      begun = true;
+      return work();
+    });
     const settled = result.catch(() => {});
     this.#last.set(name, settled);
     void settled.then(() => {
       if (this.#last.get(name) === settled) this.#last.delete(name);
     });
-    return result;
+    if (waitMs === undefined) return result;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (begun) return;
+        given = true;
+        reject(new DatabaseUnavailable(new Error(`the lock ${name} was not free within ${waitMs} ms`)));
+      }, waitMs);
+      result.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ErrorAnswer } from '../../contract/index.ts';
+import { SERVICE_UNAVAILABLE, type ErrorAnswer } from '../../contract/index.ts';
 import { DomainError, type DomainErrorKind } from '../domain-errors.ts';
 
 /** A refusal decided by a route, whose message is meant for the client. */
@@ -20,6 +20,7 @@ const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
   'unsupported-picture': 415,
   'pictures-busy': 503,
   'nothing-published': 503,
+  'database-unavailable': 503,
 };
 
 const GENERIC_MESSAGES: Record<number, string> = {
@@ -58,6 +59,13 @@ const DISK_FULL = 'The server’s disk is full, so nothing could be saved; try a
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+    if (error instanceof DomainError && error.kind === 'database-unavailable') {
+      // The outage is logged once where it was found, not again for every request it fails.
+      return reply
+        .code(503)
+        .header('Retry-After', String(SERVICE_UNAVAILABLE.retryAfterSeconds))
+        .send(answer(error.message));
+    }
     if (error instanceof HttpError || error instanceof DomainError) {
       const statusCode = error instanceof HttpError ? error.statusCode : DOMAIN_STATUS[error.kind];
       request.log.info({ statusCode }, 'request refused');
