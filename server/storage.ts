@@ -28,5 +28,5 @@ export async function openStorage(settings: Settings, steps: StartupSteps, outag
   }
   const file = dataPaths(settings.dataDir).database;
   const db = await steps.run('Cannot open the database', file, () => openDatabase({ file, outage }));
-  return { db, blobs: new FolderBlobStore(settings.dataDir), shared: false, subject: settings.dataDir };
+  return { db, blobs: new FolderBlobStore(dataPaths(settings.dataDir)), shared: false, subject: settings.dataDir };
 }
