@@ -23,10 +23,14 @@ export async function openStorage(settings: Settings, steps: StartupSteps, outag
   const url = settings.databaseUrl;
   if (url !== undefined) {
     const subject = databaseSubject(url);
-    const db = await steps.run('Cannot use the database', subject, () => openDatabase({ url, outage }));
+    const db = await steps.run('Cannot use the database', subject, () =>
+      openDatabase({ url, outage, limits: settings.databaseLimits }),
+    );
     return { db, blobs: new DatabaseBlobStore(db), shared: true, subject };
   }
   const file = dataPaths(settings.dataDir).database;
-  const db = await steps.run('Cannot open the database', file, () => openDatabase({ file, outage }));
+  const db = await steps.run('Cannot open the database', file, () =>
+    openDatabase({ file, outage, limits: settings.databaseLimits }),
+  );
   return { db, blobs: new FolderBlobStore(dataPaths(settings.dataDir)), shared: false, subject: settings.dataDir };
 }

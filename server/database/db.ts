@@ -1,5 +1,35 @@
 import { DatabaseUnavailable } from '../domain-errors.ts';
 
+/**
+ * How long the database may take, well under the balancer's wait for an answer (30 s), so that a
+ * request meeting a slow, hung or unreachable database is answered 503 while its client still
+ * waits. PostgreSQL enforces the first three itself; `answerMs` is this side's limit for one that
+ * does not answer at all (frozen, or cut off without a word), a little past the statement limit so
+ * that a live server's own cancel comes first. SQLite has one of them: how long a statement waits
+ * for another process's lock on the file (`lockMs`).
+ */
+export interface DatabaseLimits {
+  statementMs: number;
+  /** A row lock or a transaction's advisory lock (the sign-in gate's). */
+  lockMs: number;
+  /** A transaction left open without a statement: the process holding it is stuck or gone. */
+  idleInTransactionMs: number;
+  /** Getting a connection of the pool, a new one included. */
+  checkoutMs: number;
+  answerMs: number;
+  /** The readiness check's own statement. */
+  probeMs: number;
+}
+
+export const DATABASE_LIMITS: DatabaseLimits = {
+  statementMs: 5000,
+  lockMs: 5000,
+  idleInTransactionMs: 10_000,
+  checkoutMs: 3000,
+  answerMs: 6000,
+  probeMs: 1000,
+};
+
 /** What a statement's `?` placeholders take, in order. */
 export type SqlValue = string | number | null | Uint8Array;
 

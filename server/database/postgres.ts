@@ -1,8 +1,10 @@
 import pg from 'pg';
 import { DatabaseUnavailable } from '../domain-errors.ts';
 import {
+  DATABASE_LIMITS,
   guarded,
   TurnsByName,
+  type DatabaseLimits,
   type Db,
   type ExclusiveOptions,
   type Queryable,
@@ -36,35 +38,6 @@ export function numberedPlaceholders(sql: string): string {
  * other schemas of the same database (the tests') never wait for each other.
  */
 const LOCK_KEY = "hashtextextended(coalesce(current_schema(), '') || '|' || ?, 0)";
-
-/**
- * How long the database may take, well under the balancer's wait for an answer (30 s), so that a
- * request meeting a slow, hung or unreachable database is answered 503 while its client still
- * waits. A server that answers enforces the first three itself; `answerMs` is this side's limit
- * for one that does not answer at all (frozen, or cut off without a word), a little past the
- * statement limit so that a live server's own cancel comes first.
- */
-export interface DatabaseLimits {
-  statementMs: number;
-  /** A row lock or a transaction's advisory lock (the sign-in gate's). */
-  lockMs: number;
-  /** A transaction left open without a statement: the process holding it is stuck or gone. */
-  idleInTransactionMs: number;
-  /** Getting a connection of the pool, a new one included. */
-  checkoutMs: number;
-  answerMs: number;
-  /** The readiness check's own statement. */
-  probeMs: number;
-}
-
-export const DATABASE_LIMITS: DatabaseLimits = {
-  statementMs: 5000,
-  lockMs: 5000,
-  idleInTransactionMs: 10_000,
-  checkoutMs: 3000,
-  answerMs: 6000,
-  probeMs: 1000,
-};
 
 export interface PostgresOptions {
   /** Where failures of the database are told, once per outage. */

@@ -1,5 +1,14 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { guarded, TurnsByName, type Db, type ExclusiveOptions, type Queryable, type SqlValue } from './db.ts';
+import {
+  DATABASE_LIMITS,
+  guarded,
+  TurnsByName,
+  type DatabaseLimits,
+  type Db,
+  type ExclusiveOptions,
+  type Queryable,
+  type SqlValue,
+} from './db.ts';
 import { Outage } from './outage.ts';
 import { applyMigration, MIGRATIONS } from './schema.ts';
 
@@ -34,10 +43,10 @@ export class SqliteDb implements Db {
   readonly #locks = new TurnsByName();
   readonly #outage: Outage;
 
-  constructor(file: string, outage = new Outage()) {
-    // A second connection (a running server beside `content:publish`) waits up to five
-    // seconds for the other's write instead of failing at once.
-    this.#connection = new DatabaseSync(file, { timeout: 5000 });
+  constructor(file: string, outage = new Outage(), limits: Partial<DatabaseLimits> = {}) {
+    // A second connection (a running server beside `content:publish`) waits a while for the
+    // other's write instead of failing at once.
+    this.#connection = new DatabaseSync(file, { timeout: limits.lockMs ?? DATABASE_LIMITS.lockMs });
     this.#outage = outage;
   }
 
