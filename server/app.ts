@@ -20,6 +20,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { FaultInjector } from './http/faults.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { healthRoutes } from './http/health.ts';
+import { frameworkErrors, refuseNulInPaths } from './http/malformed-addresses.ts';
 import { purgeEndedCounts } from './limits/database-limit-store.ts';
 import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
 import { rateLimitStore } from './limits/limit-store.ts';
@@ -129,6 +130,7 @@ function createApp(settings: Settings): FastifyInstance {
     // keep-alive connection, say) is answered, and its connection closed after; the framework's
     // default would refuse it with 503 although nothing of it has been done.
     return503OnClosing: false,
+    frameworkErrors,
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
@@ -155,6 +157,7 @@ async function installCommon(
       reply.header('Cache-Control', 'no-store');
     }
   });
+  refuseNulInPaths(app);
   closeConnectionsAfterAnswers(app);
   faults.install(app);
   installErrorHandling(app);

@@ -54,6 +54,17 @@ function isDiskFull(error: unknown): boolean {
 const DISK_FULL = 'The server’s disk is full, so nothing could be saved; try again later.';
 
 /**
+ * PostgreSQL's SQLSTATEs for text it cannot keep or compare (a NUL, a character its encoding
+ * lacks): only what a client sent can carry one, so the request is at fault, not the server.
+ */
+const POSTGRES_UNREADABLE_TEXT = new Set(['22021', '22P05']);
+
+function isUnreadableText(error: unknown): boolean {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof severity === 'string' && typeof code === 'string' && POSTGRES_UNREADABLE_TEXT.has(code);
+}
+
+/**
  * Every refusal is JSON. Messages of the framework's own errors are not passed on or
  * logged: a body that fails to parse would otherwise be echoed, password and all.
  */
@@ -70,6 +81,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       const statusCode = error instanceof HttpError ? error.statusCode : DOMAIN_STATUS[error.kind];
       request.log.info({ statusCode }, 'request refused');
       return reply.code(statusCode).send(answer(error.message));
+    }
+    if (isUnreadableText(error)) {
+      request.log.info({ statusCode: 400 }, 'request refused: text the database cannot hold');
+      return reply.code(400).send(answer(GENERIC_MESSAGES[400] as string));
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, 'the disk is full');
