@@ -208,7 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const limitPurge = new PeriodicJob(
     db,
     { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
-    (now) => purgeEndedCounts(db, now),
+    () => purgeEndedCounts(db),
     app.log,
   );
   const content = new ContentStore(db);

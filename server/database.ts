@@ -3,7 +3,7 @@ import { PostgresDb, type PostgresOptions } from './database/postgres.ts';
 import type { Outage } from './database/outage.ts';
 import { SqliteDb } from './database/sqlite.ts';
 
-export { forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
+export { databaseNow, forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
 export { DATABASE_LIMITS } from './database/db.ts';
 export type { DatabaseLimits, Db, Dialect, ExclusiveOptions, Queryable, SqlValue, Watch } from './database/db.ts';
 export { Outage } from './database/outage.ts';

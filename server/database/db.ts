@@ -121,6 +121,17 @@ export function forUpdate(db: { dialect: Dialect }): string {
   return db.dialect === 'postgres' ? ' FOR UPDATE' : '';
 }
 
+/**
+ * The database's clock in milliseconds, as SQL: leases, retries and limit windows that several
+ * instances share are reckoned on it, so that an instance whose own clock runs fast or slow
+ * neither takes what another holds nor lets a place go early. SQLite's is the machine's.
+ */
+export function databaseNow(db: { dialect: Dialect }): string {
+  return db.dialect === 'postgres'
+    ? '(EXTRACT(EPOCH FROM now()) * 1000)::bigint'
+    : "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
+}
+
 /** As `forUpdate`, for work that several instances share out: a row one of them holds is left to it. */
 export function forUpdateSkipLocked(db: { dialect: Dialect }): string {
   return db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';

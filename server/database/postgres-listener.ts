@@ -65,11 +65,13 @@ export class Listener implements Watch {
       const { rows } = await client.query<{ name: string }>(`SELECT ${CHANNEL_SQL.replace('?', '$1')} AS name`, [
         this.#channel,
       ]);
-      await client.query(`LISTEN ${pg.escapeIdentifier(rows[0]?.name ?? this.#channel)}`);
+      const listen = `LISTEN ${pg.escapeIdentifier(rows[0]?.name ?? this.#channel)}`;
+      await client.query(listen);
       if (this.#closed || this.#client !== client) return;
       this.live = true;
+      // Listening again changes nothing but asks for an answer, and the session still shows what it does.
       this.#heartbeat = setInterval(() => {
-        client.query('SELECT 1').catch((error: Error) => this.#lost(client, error));
+        client.query(listen).catch((error: Error) => this.#lost(client, error));
       }, HEARTBEAT_MS);
       this.#heartbeat.unref();
       this.#onChange('');
