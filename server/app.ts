@@ -189,7 +189,9 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const app = createApp(settings);
   const storage = await openStorage(settings, steps, new Outage(app.log));
   const { db } = storage;
-  const passwords = new PasswordHasher(settings.scryptCost);
+  const passwords = new PasswordHasher(settings.scryptCost, undefined, (error) =>
+    app.log.error({ err: error }, 'a password thread failed; the pool starts another'),
+  );
   const pictures = new PictureDecoder();
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;

@@ -74,10 +74,15 @@ function runInstance(name: string, port: number, env: Record<string, string>, sh
     env: { ...Object.fromEntries(inherited), SALVORA_LOG: 'off', ...env, SALVORA_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<number | NodeJS.Signals>((resolve) =>
-    child.once('exit', (code, signal) => resolve(code ?? (signal as NodeJS.Signals))),
-  );
   let stderr = '';
+  const exited = new Promise<number | NodeJS.Signals>((resolve) => {
+    child.once('exit', (code, signal) => resolve(code ?? (signal as NodeJS.Signals)));
+    // A process that could not be started ends here, without an exit; the supervisor tries again.
+    child.once('error', (error) => {
+      stderr += error.message;
+      resolve(1);
+    });
+  });
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
     if (show) process.stderr.write(prefixed(name, chunk));

@@ -108,7 +108,14 @@ export async function startHaproxy(options: BalancerOptions): Promise<Balancer> 
   const child = spawn(program, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    // A program that cannot be started ends here, without an exit.
+    child.once('error', (error) => {
+      stderr += error.message;
+      resolve();
+    });
+  });
   const url = `http://127.0.0.1:${options.port}`;
   try {
     await waitUntilAnswering(url, exited, () => stderr);

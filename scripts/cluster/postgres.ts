@@ -137,6 +137,8 @@ export async function startPostgres(options: PostgresOptions): Promise<PostgresS
     url,
     async ensureDatabase(name) {
       const client = new pg.Client({ connectionString: url() });
+      // A session the server ends fails the statement under way; the event must not end the process too.
+      client.on('error', () => {});
       await client.connect();
       try {
         const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
