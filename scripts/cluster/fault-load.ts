@@ -4,6 +4,7 @@
 import autocannon from 'autocannon';
 import { ACCOUNT_PATHS, ACCOUNT_PREFIX, CONTENT_PATHS, CONTENT_PREFIX, DEMO_ACCOUNT } from '../../contract/index.ts';
 import type { LoginAnswer } from '../../contract/index.ts';
+import { DATABASE_LIMITS } from '../../server/database.ts';
 import type { Cluster } from './cluster.ts';
 
 export interface FaultLoadOptions {
@@ -126,3 +127,28 @@ export function describeFault(name: string, figures: FaultFigures): string {
     `${Math.round(figures.slowestMs)} ms; database away ${figures.faultMs} ms, ${settled}`
   );
 }
+
+/** The runs the cluster test judges and the bench reports: a few seconds of load around each fault. */
+export const FAULTS = {
+  /** PostgreSQL stopped (fast: every session ended) and started again. */
+  restart: (cluster: Cluster): FaultLoadOptions => ({
+    leadMs: 1500,
+    fault: () => cluster.postgres.restart(),
+    tailMs: 4000,
+    timeoutMs: 10_000,
+  }),
+  /** Every PostgreSQL process stopped where it stands for a while longer than the time limit, then resumed. */
+  freeze: (cluster: Cluster): FaultLoadOptions => ({
+    leadMs: 1000,
+    async fault() {
+      await cluster.postgres.freeze();
+      try {
+        await new Promise((resolve) => setTimeout(resolve, DATABASE_LIMITS.answerMs + 2000));
+      } finally {
+        await cluster.postgres.thaw();
+      }
+    },
+    tailMs: 4000,
+    timeoutMs: 20_000,
+  }),
+};

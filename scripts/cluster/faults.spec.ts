@@ -8,7 +8,7 @@ import { DATABASE_LIMITS } from '../../server/database.ts';
 import { TEST_SCRYPT_COST } from '../../server/test/harness.ts';
 import { startCluster, type Cluster } from './cluster.ts';
 import { CONNECTIONS_PER_CLIENT } from './haproxy.ts';
-import { describeFault, faultUnderLoad, type FaultFigures } from './fault-load.ts';
+import { FAULTS, describeFault, faultUnderLoad, type FaultFigures } from './fault-load.ts';
 
 // The database failing under the cluster while clients keep using it through the balancer.
 const dir = path.resolve(import.meta.dirname, '../../tmp', `cluster-faults-${process.pid}`);
@@ -41,30 +41,12 @@ const sound = () => ({
 
 describe('the cluster when its database fails under load', () => {
   it('answers every request 200 or 503 while PostgreSQL restarts, and fails none soon after it is back', async () => {
-    const figures = await faultUnderLoad(cluster, {
-      leadMs: 1500,
-      fault: () => cluster.postgres.restart(),
-      tailMs: 4000,
-      timeoutMs: 10_000,
-    });
+    const figures = await faultUnderLoad(cluster, FAULTS.restart(cluster));
     expect(verdict(figures), describeFault('restart', figures)).toEqual(sound());
   });
 
   it('answers 503 within the time limit while PostgreSQL is frozen, and serves again once it thaws', async () => {
-    const frozenMs = DATABASE_LIMITS.answerMs + 2000;
-    const figures = await faultUnderLoad(cluster, {
-      leadMs: 1000,
-      async fault() {
-        await cluster.postgres.freeze();
-        try {
-          await new Promise((resolve) => setTimeout(resolve, frozenMs));
-        } finally {
-          await cluster.postgres.thaw();
-        }
-      },
-      tailMs: 4000,
-      timeoutMs: 20_000,
-    });
+    const figures = await faultUnderLoad(cluster, FAULTS.freeze(cluster));
     const description = describeFault('freeze', figures);
     expect(verdict(figures), description).toEqual(sound());
     // No request waits out the freeze: each is answered within the limit, with a margin for a busy machine.
