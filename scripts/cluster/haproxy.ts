@@ -65,8 +65,8 @@ export function haproxyConfig({ port, backends, dir }: BalancerOptions): string 
 defaults
   mode http
   timeout connect 5s
-  timeout client 30s
-  timeout server 30s
+  timeout client 60s
+  timeout server 60s
   timeout http-request 10s
   timeout http-keep-alive 10s
   timeout queue 10s

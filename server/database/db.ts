@@ -1,7 +1,7 @@
 import { DatabaseUnavailable } from '../domain-errors.ts';
 
 /**
- * How long the database may take, well under the balancer's wait for an answer (30 s), so that a
+ * How long the database may take, well under a balancer's wait for an answer (a minute), so that a
  * request meeting a slow, hung or unreachable database is answered 503 while its client still
  * waits. PostgreSQL enforces the first three itself; `answerMs` is this side's limit for one that
  * does not answer at all (frozen, or cut off without a word), a little past the statement limit so
