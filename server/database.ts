@@ -5,7 +5,7 @@ import { SqliteDb } from './database/sqlite.ts';
 
 export { databaseNow, forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
 export { DATABASE_LIMITS } from './database/db.ts';
-export type { DatabaseLimits, Db, Dialect, ExclusiveOptions, Queryable, SqlValue, Watch } from './database/db.ts';
+export type { DatabaseLimits, Db, Dialect, Queryable, Watch } from './database/db.ts';
 export { Outage } from './database/outage.ts';
 
 /** The SQLite file of the embedded mode, or the PostgreSQL address that many instances share. */
