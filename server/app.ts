@@ -12,11 +12,14 @@ import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { publishContent } from './cms/publish/publish-content.ts';
+import { Outage } from './database.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
+import { healthRoutes } from './http/health.ts';
+import { frameworkErrors, refuseNulInPaths } from './http/malformed-addresses.ts';
 import { purgeEndedCounts } from './limits/database-limit-store.ts';
 import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
 import { rateLimitStore } from './limits/limit-store.ts';
@@ -123,6 +126,7 @@ function createApp(settings: Settings): FastifyInstance {
     // keep-alive connection, say) is answered, and its connection closed after; the framework's
     // default would refuse it with 503 although nothing of it has been done.
     return503OnClosing: false,
+    frameworkErrors,
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
@@ -149,6 +153,7 @@ async function installCommon(
       reply.header('Cache-Control', 'no-store');
     }
   });
+  refuseNulInPaths(app);
   closeConnectionsAfterAnswers(app);
   extensions.beforeRoutes?.(app);
   installErrorHandling(app);
@@ -181,11 +186,11 @@ export async function startServer(
     );
   }
   const app = createApp(settings);
-  const storage = await openStorage(settings, steps, (error) =>
-    app.log.error({ err: error }, 'a database connection failed'),
-  );
+  const storage = await openStorage(settings, steps, new Outage(app.log));
   const { db } = storage;
-  const passwords = new PasswordHasher(settings.scryptCost);
+  const passwords = new PasswordHasher(settings.scryptCost, undefined, (error) =>
+    app.log.error({ err: error }, 'a password thread failed; the pool starts another'),
+  );
   const pictures = new PictureDecoder();
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
@@ -203,7 +208,7 @@ export async function startServer(
   const limitPurge = new PeriodicJob(
     db,
     { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
-    (now) => purgeEndedCounts(db, now),
+    () => purgeEndedCounts(db),
     app.log,
   );
   const content = new ContentStore(db);
@@ -242,6 +247,7 @@ export async function startServer(
     await app.register(passwordResetRoutes, { accounts, passwords, sessions, resetMails, limits });
     await app.register(contentRoutes, { content, publications, sessions, publicUrl });
     await app.register(mediaRoutes, { blobs: storage.blobs });
+    await app.register(healthRoutes, { db });
     app.get('/', async () => ({ name: 'Salvora server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
       app.listen({ host: settings.host, port: settings.port }),
