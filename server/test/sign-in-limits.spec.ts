@@ -172,7 +172,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('sign-in limits shared by instances
     }
     // It waits on once the test is over, until its databases close and it fails.
     const held = other.admit(signIn('ana')).catch(() => undefined);
-    expect(await settled(held)).toBe(false);
+    expect(await settled(other, held)).toBe(false);
   });
 
   it('hold an attempt on one instance back for those still checking on another, and count their failures', async () => {
