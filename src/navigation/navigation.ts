@@ -91,9 +91,11 @@ export class Navigation {
     return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
   }
 
-  /** Fetches a screen's code ahead of its opening, where the user is about to need it. */
+  /** Fetches a screen's code, and what it prepares, ahead of its opening, where the user is about to need it. */
   preload(name: ScreenName | DialogName): void {
-    void this.resolve(name).catch(() => undefined);
+    void this.resolve(name)
+      .then((component) => (component as GuardedScreen).prepare?.())
+      .catch(() => undefined);
   }
 
   /** The class of a screen or dialog, loading it first when it comes on demand. */
@@ -105,9 +107,12 @@ export class Navigation {
 
   private async enterable(screen: ScreenName): Promise<Type<unknown> | null> {
     const component = await this.resolve(screen);
-    const guard = (component as GuardedScreen).canEnter;
-    const allowed = guard ? runInInjectionContext(this.injector, guard) : true;
-    return allowed ? component : null;
+    const { canEnter, prepare } = component as GuardedScreen;
+    const allowed = canEnter ? runInInjectionContext(this.injector, canEnter) : true;
+    if (!allowed) return null;
+    // What it prepares is its own look: a failure there still lets the screen in.
+    await prepare?.().catch(() => undefined);
+    return component;
   }
 
   private stack(): NavStack {

@@ -42,7 +42,12 @@ export type ScreenLoader = () => Type<unknown> | Promise<Type<unknown>>;
 /** How the shell tells the navigation where each screen and dialog comes from. */
 export type ScreenTable = Readonly<Record<ScreenName | DialogName, ScreenLoader>>;
 
-/** A screen may refuse to be entered; the guard runs where it can inject what it needs. */
+/**
+ * A screen may refuse to be entered; the guard runs where it can inject what it needs. It may
+ * also name what it needs in hand before its first frame (code it loads itself, its first
+ * pictures), so that it never shows half-built.
+ */
 export interface GuardedScreen {
   canEnter?: () => boolean;
+  prepare?: () => Promise<unknown>;
 }

@@ -12,13 +12,16 @@ import {
   type ModalOptions,
   type ToastOptions,
 } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 /** The options of a dialog that shows one of the app's screens. */
 export type DialogOptions = Omit<ModalOptions, 'component' | 'delegate'> & { component: Type<unknown> };
 
 /**
  * Alerts, waiting overlays, toasts, action sheets and dialogs. Each kind's component is loaded the
- * first time one is shown, so none of them weighs on the first screen.
+ * first time one is shown, so none of them weighs on the first screen; the waiting overlay alone
+ * comes with the first download, since it answers the first screen's tap on "Sign In" and must
+ * show at once however slow the network (even an import of code already loaded costs a request).
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
@@ -27,15 +30,11 @@ export class Overlays {
   private readonly injector = inject(Injector);
 
   /**
-   * Loads the components of the overlays a screen is about to need, without showing anything, so
-   * the first of them is not held up by the download.
+   * Loads the alert's component without showing anything, so that a screen about to need one is
+   * not held up by the download.
    */
-  preload(...kinds: ('alert' | 'loading')[]): void {
-    for (const kind of kinds) {
-      void (kind === 'alert'
-        ? import('@ionic/core/components/ion-alert.js')
-        : import('@ionic/core/components/ion-loading.js'));
-    }
+  preloadAlert(): void {
+    void import('@ionic/core/components/ion-alert.js');
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
@@ -43,8 +42,8 @@ export class Overlays {
     return alertController.create(options);
   }
 
-  async loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+  loading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    defineLoading();
     return loadingController.create(options);
   }
 

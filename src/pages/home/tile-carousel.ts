@@ -1,7 +1,7 @@
 import { register, type SwiperContainer } from 'swiper/element';
 import { A11y } from 'swiper/modules';
 
-// Loaded with the first carousel rather than with the app, to keep the start-up bundle small.
+// Loaded with the home screen rather than with the app, to keep the start-up bundle small.
 register();
 
 /** Starts the home screen's tile carousel, two tiles per view, and reports each stop it comes to rest on. */

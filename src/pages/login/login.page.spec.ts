@@ -76,7 +76,10 @@ function setUp() {
   };
   /** What the device accepts when the server cannot be reached: nothing, unless a test says so. */
   const offline = { accept: vi.fn(async (): Promise<UserData | undefined> => undefined), remember: vi.fn() };
-  const loading = { present: vi.fn(async () => log.push('overlay shown')), dismiss: vi.fn() };
+  const loading = {
+    present: vi.fn(async () => log.push('overlay shown')),
+    dismiss: vi.fn(async () => log.push('overlay gone')),
+  };
   const overlays = {
     loading: vi.fn(async (options: { message: string }) => {
       log.push(`overlay "${options.message}"`);
@@ -111,8 +114,11 @@ function setUp() {
   return { page, log, auth, sync, store, login, userDataWrite, alerts: overlays, navigation, loading, offline };
 }
 
+/** What every sign-in that passes the form starts with: the overlay at the tap, and the request. */
+const WAITED = ['overlay "Please wait..."', 'login', 'overlay shown'];
+
 describe('LoginPage sign-in', () => {
-  it('stores the account first, and only once that write is done publishes it, shows the overlay, stores the token and syncs', async () => {
+  it('puts the overlay up at the tap, stores the account first, and only once that write is done publishes it, stores the token and syncs; the overlay goes once home is there', async () => {
     const { page, log, auth, login, userDataWrite, navigation } = setUp();
     fill(page, { username: 'demo', password: 'salvora1' });
     const signingIn = page.signIn();
@@ -122,21 +128,23 @@ describe('LoginPage sign-in', () => {
     await vi.waitFor(() => expect(log).toContain('write userData'));
     await Promise.resolve();
     // The write is still under way: nothing after it may have happened yet.
-    expect(log).toEqual(['login', 'write userData']);
+    expect(log).toEqual(['overlay "Please wait..."', 'login', 'overlay shown', 'write userData']);
     expect(TestBed.inject(SessionProvider).firstTime()).toBe(false);
 
     userDataWrite.resolve();
     await signingIn;
+    await vi.waitFor(() => expect(log).toContain('overlay gone'));
     expect(log).toEqual([
+      'overlay "Please wait..."',
       'login',
+      'overlay shown',
       'write userData',
       'written userData',
       `avatar ${answer.avatarUrl}`,
-      'overlay "Please wait..."',
-      'overlay shown',
       'sync (firstTime true, user true)',
       'token t0k3n',
       'home',
+      'overlay gone',
     ]);
     expect(TestBed.inject(MenuProvider).publishedAvatar()).toBe(answer);
     expect(navigation.replaceRoot).toHaveBeenCalledWith('HomePage');
@@ -176,13 +184,13 @@ describe('LoginPage sign-in', () => {
     });
   });
 
-  it('on a refused sign-in shows the alert, stores nothing, shows no overlay and keeps the fields', async () => {
+  it('on a refused sign-in takes the overlay away before the alert, stores nothing and keeps the fields', async () => {
     const { page, log, login } = setUp();
     fill(page, { username: 'demo', password: 'wrong' });
     const signingIn = page.signIn();
     login.reject(new Error('401'));
     await signingIn;
-    expect(log).toEqual(['login', 'alert']);
+    expect(log).toEqual([...WAITED, 'overlay gone', 'alert']);
     expect([page.username(), page.password()]).toEqual(['demo', 'wrong']);
   });
 
@@ -191,19 +199,19 @@ describe('LoginPage sign-in', () => {
       when: 'cannot be reached, and the device accepts the name and password',
       failure: new RequestError('no answer', 0),
       accepted: answer.userdata,
-      seen: ['login', 'write userData', 'written userData', `avatar ${answer.avatarUrl}`, 'home'],
+      seen: [...WAITED, 'write userData', 'written userData', `avatar ${answer.avatarUrl}`, 'home', 'overlay gone'],
     },
     {
       when: 'cannot be reached, and the device does not accept them',
       failure: new RequestError('no answer', 0),
       accepted: undefined,
-      seen: ['login', 'alert'],
+      seen: [...WAITED, 'overlay gone', 'alert'],
     },
     {
       when: 'refuses them, though the device would accept them',
       failure: new RequestError('refused', 401),
       accepted: answer.userdata,
-      seen: ['login', 'alert'],
+      seen: [...WAITED, 'overlay gone', 'alert'],
     },
   ])('when the server $when', async ({ failure, accepted, seen }) => {
     const { page, log, login, userDataWrite, offline, sync } = setUp();
@@ -214,7 +222,8 @@ describe('LoginPage sign-in', () => {
     const signingIn = page.signIn();
     login.reject(failure);
     await signingIn;
-    // Going home on the device alone: no download, no overlay, no welcome.
+    await vi.waitFor(() => expect(log).toContain('overlay gone'));
+    // Going home on the device alone: no download, no welcome.
     expect(log).toEqual(seen);
     expect(sync.fetchAndStoreData).not.toHaveBeenCalled();
     expect(TestBed.inject(SessionProvider).firstTime()).toBe(false);

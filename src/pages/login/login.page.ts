@@ -52,7 +52,13 @@ export class LoginPage {
     void this.sideMenu.close().then(() => this.sideMenu.enable(false));
   }
 
-  /** A tap while a sign-in is under way starts nothing. */
+  /** The button shows itself pressed while its sign-in is under way. */
+  protected readonly busy = this.signInFlow.busy;
+
+  /**
+   * A tap while a sign-in is under way starts nothing. The waiting overlay goes up with the tap,
+   * so that a slow answer never looks like a tap that was lost.
+   */
   async signIn(): Promise<void> {
     await this.signInFlow.attempt(async () => {
       const username = this.username();
@@ -61,12 +67,15 @@ export class LoginPage {
         await this.showFailure();
         return;
       }
+      void this.signInFlow.showWaiting();
       const login = new UserLogin(username, password);
       let answer: LoginAnswer;
       try {
         answer = await this.auth.login(login);
       } catch (error) {
-        if (!(serverUnreachable(error) && (await this.signInFlow.startOffline(login)))) await this.showFailure();
+        if (serverUnreachable(error) && (await this.signInFlow.startOffline(login))) return;
+        await this.signInFlow.hideWaiting();
+        await this.showFailure();
         return;
       }
       await this.signInFlow.startSession(answer, answer, login);
@@ -74,12 +83,12 @@ export class LoginPage {
   }
 
   /**
-   * Once the user starts on the form, what signing in needs next is fetched ahead: the overlays,
+   * Once the user starts on the form, what signing in needs next is fetched ahead: the alert,
    * the store, the home screen and the side menu it enables, so that the way home waits only on
    * the server.
    */
   protected startedTyping(): void {
-    this.overlays.preload('loading', 'alert');
+    this.overlays.preloadAlert();
     this.store.warmUp();
     this.navigation.preload('HomePage');
     this.sideMenu.preload();

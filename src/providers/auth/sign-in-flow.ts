@@ -32,6 +32,8 @@ export class SignInFlow {
   private readonly offlineSignIn = inject(OfflineSignIn);
   private readonly homeProvider = inject(HomeProvider);
   private readonly attemptRunning = signal(false);
+  /** The waiting overlay while it is up: one at a time, whoever put it up. */
+  private waiting?: Promise<HTMLIonLoadingElement>;
 
   /** A sign-in request, or the content download after one, is under way. */
   readonly busy = computed(() => this.attemptRunning() || this.sync.isSyncing());
@@ -49,31 +51,50 @@ export class SignInFlow {
   }
 
   /**
-   * Keeps the account and publishes its picture, puts up the waiting overlay, stores the token and
+   * Puts up the waiting overlay "Please wait...", unless it is up already. Nothing waits for its
+   * animation: it covers the screen from its first frame.
+   */
+  showWaiting(): Promise<HTMLIonLoadingElement> {
+    this.waiting ??= this.overlays.loading({ message: WAITING_TEXT }).then((loading) => {
+      void loading.present();
+      return loading;
+    });
+    return this.waiting;
+  }
+
+  /** Takes the waiting overlay away, if it is up. */
+  async hideWaiting(): Promise<void> {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) await (await waiting).dismiss();
+  }
+
+  /**
+   * Keeps the account and publishes its picture, puts up the waiting overlay (or keeps the one the
+   * signing-in screen put up at the tap), stores the token and
    * downloads the content, which ends on the home screen as the only screen. The account is written
    * before the token, so a token on the device always belongs to the stored account. When the
    * download fails, the overlay goes, the user is told, and the signing-in screen stays as it was.
    * Once home is reached, the device keeps a check of `login` for a later start without a
    * connection. Answers whether home was reached.
    *
-   * Nothing waits for the overlay's own animations: the toolkit finishes showing it before it
-   * hides it, while the download and the way home go on meanwhile.
+   * The overlay stays until home has replaced the signing-in screen, so that nothing between the
+   * two shows through it; the download and the way home do not wait for its animations.
    */
   async startSession(answer: LoginAnswer, user: CurrentUser, login: UserLogin): Promise<boolean> {
     await this.session.signIn(answer, user);
-    const loading = await this.overlays.loading({ message: WAITING_TEXT });
-    void loading.present();
+    void this.showWaiting();
     this.session.keepToken(answer.token);
     try {
       await this.sync.fetchAndStoreData();
     } catch {
-      await loading.dismiss();
+      await this.hideWaiting();
       const alert = await this.overlays.alert({ ...SYNC_FAILURE_ALERT, buttons: [...SYNC_FAILURE_ALERT.buttons] });
       await alert.present();
       return false;
     }
-    void loading.dismiss();
     const home = await this.navigation.replaceRoot('HomePage');
+    void this.hideWaiting();
     // What a start without a connection needs is kept only now, so that none of it competes with
     // the first screen or the download.
     void this.offlineSignIn.remember(login);
@@ -100,6 +121,8 @@ export class SignInFlow {
     };
     await this.session.signIn(answer, answer);
     await this.homeProvider.restoreKeptCopy();
-    return this.navigation.replaceRoot('HomePage');
+    const home = await this.navigation.replaceRoot('HomePage');
+    void this.hideWaiting();
+    return home;
   }
 }
