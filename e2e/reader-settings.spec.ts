@@ -14,6 +14,7 @@ import {
 } from './support/layout-checks.ts';
 import { openFromList, slidesScreen } from './support/notes-and-exams.ts';
 import { READER_SETTINGS } from './support/reader-settings.ts';
+import { unfinishedParts } from './support/slow-network.ts';
 import {
   alert,
   animationsSettled,
@@ -255,6 +256,27 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/** On a tablet, upright or on its side. */
+async function tabletChecks(page: Page, region: Locator): Promise<void> {
+  await expectReadable(region);
+  const menu = sideMenu(page);
+  // Signed in, the menu stays open beside the screens. Before the first screen with the menu, its
+  // elements are not loaded yet: it is the disabled menu the shell starts with.
+  const disabled = await menu.evaluate(
+    (element) => !customElements.get('ion-menu') || (element as HTMLElement & { disabled: boolean }).disabled,
+  );
+  if (!disabled) {
+    const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
+    expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
+    expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);
+  }
+  // Content text keeps a readable measure however wide the screen (35 rem, about 70 characters).
+  const measure = await page.evaluate(() => 35 * parseFloat(getComputedStyle(document.documentElement).fontSize));
+  for (const block of await region.locator('.text-cms').all()) {
+    expect((await block.boundingBox())!.width).toBeLessThanOrEqual(measure);
+  }
+}
+
 /** What each setting asks of every screen, beyond readable text and the accessibility scan. */
 const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Screen) => Promise<void>> = {
   'text-200': async (_page, region, screen) =>
@@ -263,23 +285,11 @@ const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Scree
     await expectReadable(region);
     expect(await darkShare(page, region)).toBeGreaterThan(0.5);
   },
-  tablet: async (page, region) => {
+  tablet: tabletChecks,
+  'tablet-landscape': tabletChecks,
+  'slow-network': async (page, region) => {
     await expectReadable(region);
-    const menu = sideMenu(page);
-    // Signed in, the menu stays open beside the screens. Before the first screen with the menu, its
-    // elements are not loaded yet: it is the disabled menu the shell starts with.
-    const disabled = await menu.evaluate(
-      (element) => !customElements.get('ion-menu') || (element as HTMLElement & { disabled: boolean }).disabled,
-    );
-    if (!disabled) {
-      const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
-      expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
-      expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);
-    }
-    // Content text keeps a readable measure however wide the screen (35 rem, about 70 characters).
-    for (const block of await region.locator('.text-cms').all()) {
-      expect((await block.boundingBox())!.width).toBeLessThanOrEqual(560);
-    }
+    expect(await unfinishedParts(page, region)).toEqual([]);
   },
 };
 
@@ -287,8 +297,10 @@ for (const setting of READER_SETTINGS) {
   test.describe(setting.name, () => {
     test.use(setting.use);
 
-    for (const screen of SCREENS) {
+    for (const screen of SCREENS.filter(({ name }) => !setting.screens || setting.screens.includes(name))) {
       test(screen.name, async ({ page, server }) => {
+        // Every file over a poor connection takes its time.
+        if (setting.slug === 'slow-network') test.slow();
         await setting.apply?.(page);
         const region = await screen.open(page, server);
         await screenshot(page, `reader-${setting.slug}-${slug(screen.name)}`);
