@@ -36,7 +36,7 @@ import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { mediaRoutes } from './media/routes.ts';
-import { loggerOptions } from './logging.ts';
+import { RoutePatterns, loggerOptions } from './logging.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
 import { StartupSteps } from './startup-errors.ts';
 import { openStorage, type Storage } from './storage.ts';
@@ -116,8 +116,9 @@ async function checkWritable(dataDir: string, only?: 'mail'): Promise<void> {
 }
 
 function createApp(settings: Settings): FastifyInstance {
+  const patterns = new RoutePatterns();
   const app = Fastify({
-    logger: loggerOptions(settings.log, settings.logStream),
+    logger: loggerOptions(settings.log, settings.logStream, patterns),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key:
     // only a balancer listed in SALVORA_TRUST_PROXY may say whom it forwards.
@@ -129,6 +130,8 @@ function createApp(settings: Settings): FastifyInstance {
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
+  // Every route registered from here on, so that a preflight's log line can name the one it asks about.
+  app.addHook('onRoute', (route) => patterns.add(route));
   app.server.maxConnections = settings.connections.total;
   const balancers = proxyAddr.compile(settings.trustProxy);
   limitConnectionsPerClient(app.server, settings.connections.perClient, (address) => balancers(address, 0));
