@@ -5,6 +5,8 @@ import { openForgotPassword, openProfileOfNewAccount, openRegister } from './sup
 import { openArticle, openShareDialog } from './support/articles.ts';
 import { listBodyScreen, openListBody } from './support/body-explorer.ts';
 import {
+  contrastRatio,
+  darkPictureShares,
   darkShare,
   expectEndReachable,
   expectReadable,
@@ -284,6 +286,20 @@ const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Scree
   dark: async (page, region) => {
     await expectReadable(region);
     expect(await darkShare(page, region)).toBeGreaterThan(0.5);
+    // Pictures and the body figure are softened: none glares as brightly as in the light theme.
+    expect((await darkPictureShares(page, region)).filter((share) => share > 0.9)).toEqual([]);
+    // A toast stands out from the page: its ground or its border at least 3:1 against the page's.
+    for (const toast of await page.locator('ion-toast').all()) {
+      const { ground, border, pageGround } = await toast.evaluate((element) => {
+        const wrapper = getComputedStyle(element.shadowRoot!.querySelector('.toast-wrapper')!);
+        return {
+          ground: wrapper.backgroundColor,
+          border: parseFloat(wrapper.borderTopWidth) > 0 ? wrapper.borderTopColor : wrapper.backgroundColor,
+          pageGround: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+      expect(Math.max(contrastRatio(ground, pageGround), contrastRatio(border, pageGround))).toBeGreaterThanOrEqual(3);
+    }
   },
   tablet: tabletChecks,
   'tablet-landscape': tabletChecks,
