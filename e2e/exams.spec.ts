@@ -122,7 +122,7 @@ test("a quote's circle on its way out stays under its quote, however far the sli
   expect(scrolled).toBeGreaterThan(20);
   // The next step's tap, with every animation held just after it starts: the circle is fading out.
   const gap = await slides.bottomButton.evaluate(
-    (button) =>
+    (button: HTMLElement) =>
       new Promise<number>((resolve) => {
         button.click();
         requestAnimationFrame(() => {

@@ -78,7 +78,7 @@ interface Screen {
   scalesWithDrawing?: string;
 }
 
-/** A dialog keeps its size and stays in the middle of the window. */
+/** A dialog keeps its size, stays in the middle of the window, and shows its buttons whole. */
 const centredDialog =
   (width: number, height: number) =>
   async (page: Page, region: Locator): Promise<void> => {
@@ -88,10 +88,31 @@ const centredDialog =
     expect(box.height).toBeGreaterThanOrEqual(height - 1);
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+    for (const button of await region.getByRole('button').all()) {
+      const drawn = (await button.boundingBox())!;
+      const inside =
+        drawn.x >= box.x - 1 &&
+        drawn.y >= box.y - 1 &&
+        drawn.x + drawn.width <= box.x + box.width + 1 &&
+        drawn.y + drawn.height <= box.y + box.height + 1;
+      expect(inside, `"${await button.textContent()}" whole inside the dialog`).toBe(true);
+    }
   };
 
+/** A field's icon is drawn at least as large as the text typed beside it, whatever its size. */
+async function expectFieldIconsWithText(region: Locator): Promise<void> {
+  const fields = await region.locator('label:has(> input)').evaluateAll((labels) =>
+    labels.map((label) => ({
+      icon: label.querySelector('img')!.getBoundingClientRect().height,
+      text: parseFloat(getComputedStyle(label.querySelector('input')!).fontSize),
+    })),
+  );
+  expect(fields.length).toBeGreaterThan(0);
+  for (const { icon, text } of fields) expect(icon).toBeGreaterThanOrEqual(text);
+}
+
 const SCREENS: readonly Screen[] = [
-  { name: 'sign-in', open: onTop(openSignIn) },
+  { name: 'sign-in', open: onTop(openSignIn), check: (_page, region) => expectFieldIconsWithText(region) },
   {
     name: 'sign-in alert',
     open: async (page) => {

@@ -60,7 +60,8 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
     const hyphenates = (() => {
       const probe = document.createElement('div');
       probe.lang = 'en';
-      probe.style.cssText = 'position:absolute;visibility:hidden;width:4ch;hyphens:auto';
+      probe.style.cssText =
+        'position:absolute;visibility:hidden;width:4ch;hyphens:auto;overflow-wrap:normal;word-break:normal';
       probe.textContent = 'hyphenation';
       document.body.append(probe);
       const fits = probe.scrollWidth <= probe.clientWidth + 1;
@@ -69,6 +70,7 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
     })();
 
     const texts: { node: Text; owner: Element; rects: DOMRect[]; shown: DOMRect[]; label: string }[] = [];
+    const wordTexts: { node: Text; owner: Element; label: string }[] = [];
     const visit = (scope: Node) => {
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -92,6 +94,8 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
         // What is drawn of it: a part scrolled out of its list's view is not on screen.
         const shown = rects.map((rect) => drawnPart(rect, chain)).filter((rect) => rect !== null);
         if (shown.length) texts.push({ node: text, owner, rects, shown, label: label.slice(0, 60) });
+        // A word's split shows wherever the text is scrolled or swiped to.
+        wordTexts.push({ node: text, owner, label: label.slice(0, 60) });
       }
     };
     visit(root);
@@ -143,8 +147,10 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
     // A word split across two lines without a hyphen: two letters side by side in the text, drawn
     // on different lines. (Hyphenation, where the platform has it, draws its own hyphen there.)
     const letter = /\p{L}/u;
-    for (const { node, owner, label } of texts) {
-      if (hyphenates && getComputedStyle(owner).hyphens === 'auto') continue;
+    for (const { node, owner, label } of wordTexts) {
+      const { hyphens } = getComputedStyle(owner);
+      // Text that never hyphenates on purpose (a person's name) may break anywhere.
+      if (hyphens === 'none' || (hyphenates && hyphens === 'auto')) continue;
       const text = node.data;
       const range = document.createRange();
       let previousTop: number | undefined;

@@ -72,9 +72,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   /** What can be shown of it: a document of the wrong shape breaks nothing. */
   protected readonly home = computed(() => homeView(this.homeJSON()));
   protected readonly tiles = computed(() => this.home()?.tiles ?? []);
-  /** With two tiles in view, the carousel stops at every tile but the last. */
+  /** As many as the carousel has; with two tiles in view, it stops at every tile but the last. */
+  private readonly stopCount = signal<number | undefined>(undefined);
   protected readonly carouselStops = computed(() =>
-    Array.from({ length: Math.max(1, this.tiles().length - 1) }, (_, i) => i),
+    Array.from({ length: this.stopCount() ?? Math.max(1, this.tiles().length - 1) }, (_, i) => i),
   );
   protected readonly carouselPage = signal(0);
 
@@ -148,6 +149,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     const element = this.carousel()?.nativeElement;
     if (!element || element === this.startedCarousel) return;
     this.startedCarousel = element;
-    startTileCarousel(element, (stop) => this.carouselPage.set(stop));
+    startTileCarousel(
+      element,
+      (stop) => this.carouselPage.set(stop),
+      (count) => this.stopCount.set(count),
+    );
   }
 }
