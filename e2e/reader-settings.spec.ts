@@ -99,6 +99,13 @@ const centredDialog =
     }
   };
 
+/** A coloured panel under the header spans the screen's whole width, as the header does. */
+async function expectSpansScreen(region: Locator, panel: Locator): Promise<void> {
+  const [screen, drawn] = [(await region.boundingBox())!, (await panel.boundingBox())!];
+  expect(Math.abs(drawn.x - screen.x)).toBeLessThanOrEqual(1);
+  expect(Math.abs(drawn.width - screen.width)).toBeLessThanOrEqual(1);
+}
+
 /** A field's icon is drawn at least as large as the text typed beside it, whatever its size. */
 async function expectFieldIconsWithText(region: Locator): Promise<void> {
   const fields = await region.locator('label:has(> input)').evaluateAll((labels) =>
@@ -142,7 +149,20 @@ const SCREENS: readonly Screen[] = [
       return shown(page, page.locator('ion-loading'));
     },
   },
-  { name: 'home', open: signedIn(async () => undefined) },
+  {
+    name: 'home',
+    open: signedIn(async () => undefined),
+    check: async (page, region) => {
+      await expectSpansScreen(region, region.locator('.band'));
+      // A landscape tablet lays the news side by side.
+      if (page.viewportSize()!.width >= 1024) {
+        const [first, second] = await region
+          .locator('.news-panel')
+          .evaluateAll((panels) => panels.slice(0, 2).map((panel) => panel.getBoundingClientRect().top));
+        expect(second).toBe(first);
+      }
+    },
+  },
   { name: 'side menu', open: signedIn((page) => openMenu(page)) },
   {
     name: 'sign-out dialog',
@@ -240,7 +260,11 @@ const SCREENS: readonly Screen[] = [
         .toBeGreaterThan(0);
     }),
   },
-  { name: 'my profile', open: fromMenu('My Profile') },
+  {
+    name: 'my profile',
+    open: fromMenu('My Profile'),
+    check: (_page, region) => expectSpansScreen(region, region.locator('app-avatar-capture')),
+  },
   {
     name: 'my profile, avatar deleted',
     open: async (page, server) => {
@@ -292,7 +316,21 @@ async function tabletChecks(page: Page, region: Locator): Promise<void> {
     const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
     expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
     expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);
+    // The menu beside the screens marks the one the person is on, for sight and for assistive technology.
+    const entries = await menu.locator('ion-item').evaluateAll((items) =>
+      items.map((item) => ({
+        current: item.getAttribute('aria-current'),
+        ground: getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+      })),
+    );
+    const current = entries.filter((entry) => entry.current === 'page');
+    expect(current).toHaveLength(1);
+    expect(entries.filter((entry) => entry.ground === current[0]!.ground)).toHaveLength(1);
   }
+  // Tablets take a slightly larger base text size than phones.
+  expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBeGreaterThan(
+    16,
+  );
   // Content text keeps a readable measure however wide the screen (35 rem, about 70 characters).
   const measure = await page.evaluate(() => 35 * parseFloat(getComputedStyle(document.documentElement).fontSize));
   for (const block of await region.locator('.text-cms').all()) {

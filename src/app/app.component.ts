@@ -67,6 +67,8 @@ export class MyApp implements AfterViewInit {
 
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly logoutIcon = LOGOUT_ICON;
+  /** The screen the person is on, as the menu marks it. */
+  protected readonly currentScreen = this.navigation.rootScreen;
   readonly rootPage: Type<unknown> = LoginPage;
   readonly menuList: readonly MenuEntry[] = [
     { text: 'Home', url: 'assets/svg/home.svg', screen: 'HomePage' },

@@ -1,4 +1,12 @@
-import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Type,
+  inject,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { TransitionProvider } from '../providers/transition/transition.provider';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
 
@@ -57,6 +65,9 @@ export class Navigation {
   private readonly injector = inject(EnvironmentInjector);
   private readonly transitions = inject(TransitionProvider);
   private nav?: NavStack;
+  private readonly root = signal<ScreenName>('LoginPage');
+  /** The screen at the bottom of the stack: the one the side menu shows as where the person is. */
+  readonly rootScreen = this.root.asReadonly();
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -78,7 +89,13 @@ export class Navigation {
     if (transition === 'fade') this.transitions.fade();
     else if (transition === 'slide-push') this.transitions.slidePush();
     else if (transition === 'slide-pop') this.transitions.slidePop();
-    return this.stack().setRoot(component, params, direction ? { animated: false, direction } : { animated: false });
+    const entered = await this.stack().setRoot(
+      component,
+      params,
+      direction ? { animated: false, direction } : { animated: false },
+    );
+    if (entered) this.root.set(screen);
+    return entered;
   }
 
   /** Pops the screen on top. */
