@@ -178,7 +178,16 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'share dialog',
     open: signedIn(async (page) => openShareDialog(page, await openArticle(page, 'How to use Salvora'))),
-    check: centredDialog(280, 280),
+    check: async (page, region) => {
+      await centredDialog(280, 280)(page, region);
+      // The address shows whole in its field, on as many lines as it takes.
+      const field = region.getByRole('textbox', { name: "The app's address" });
+      const hidden = await field.evaluate((element: HTMLInputElement | HTMLTextAreaElement) => ({
+        across: element.scrollWidth - element.clientWidth,
+        down: element.scrollHeight - element.clientHeight,
+      }));
+      expect(hidden).toEqual({ across: 0, down: 0 });
+    },
   },
   { name: 'search, suggested', open: signedIn(async (page) => (await openSearch(page)).screen) },
   {

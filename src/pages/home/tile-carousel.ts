@@ -34,6 +34,8 @@ export function startTileCarousel(
     injectStyles: ['.swiper-notification{position:absolute;left:0;top:0;opacity:0;pointer-events:none;z-index:-1000}'],
   });
   element.addEventListener('swiperslidechange', () => onStop(element.swiper.snapIndex));
+  // Counted again once the carousel has its width (it may start before the screen is laid out).
+  element.addEventListener('swipersnapgridlengthchange', () => onStops(element.swiper.snapGrid.length));
   element.initialize();
   onStops(element.swiper.snapGrid.length);
 }

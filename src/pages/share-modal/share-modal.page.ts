@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SystemClipboard } from '../../platform/clipboard';
 import { EXTERNAL_ADDRESSES } from '../../platform/external-addresses';
@@ -8,7 +8,7 @@ import { MenuProvider } from '../../providers/menu/menu.provider';
 import { Overlays } from '../../platform/overlays';
 
 // The field is the toolkit's element as it is: its Angular layer would bring Angular's forms along.
-defineInput();
+defineTextarea();
 
 export const COPIED_MESSAGE = 'Copied to clipboard';
 export const COPIED_TOAST_MS = 1000;
