@@ -211,7 +211,27 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'list and body, list',
     open: onTop((page) => openListBody(page, 'List')),
-    check: (page) => expectEndReachable(page, listBodyScreen(page).list.locator('.viewport')),
+    check: async (page) => {
+      await expectEndReachable(page, listBodyScreen(page).list.locator('.viewport'));
+      // Each row's text, on one line or two, keeps clear of the row's edges and its separator.
+      const tight = await listBodyScreen(page)
+        .list.locator('.row')
+        .evaluateAll((rows) =>
+          rows
+            .filter((row) => row.checkVisibility())
+            .map((row) => {
+              const range = document.createRange();
+              range.selectNodeContents(row);
+              const [box, text] = [row.getBoundingClientRect(), range.getBoundingClientRect()];
+              return {
+                name: row.textContent!.trim(),
+                room: Math.round(Math.min(text.top - box.top, box.bottom - text.bottom)),
+              };
+            })
+            .filter(({ room }) => room < 4),
+        );
+      expect(tight).toEqual([]);
+    },
   },
   {
     name: 'list and body, body',
