@@ -1,3 +1,4 @@
+import type { Swiper } from 'swiper';
 import { register, type SwiperContainer } from 'swiper/element';
 import { A11y } from 'swiper/modules';
 
@@ -35,7 +36,10 @@ export function startTileCarousel(
   });
   element.addEventListener('swiperslidechange', () => onStop(element.swiper.snapIndex));
   // Counted again once the carousel has its width (it may start before the screen is laid out).
-  element.addEventListener('swipersnapgridlengthchange', () => onStops(element.swiper.snapGrid.length));
+  // The event comes during the start too, before the element holds its carousel: it carries it.
+  element.addEventListener('swipersnapgridlengthchange', (event) =>
+    onStops((event as CustomEvent<[Swiper]>).detail[0].snapGrid.length),
+  );
   element.initialize();
   onStops(element.swiper.snapGrid.length);
 }
