@@ -32,6 +32,13 @@ export const DEFAULT_HOSTS = {
   static: 'static.salvora.example',
 } as const;
 
+/**
+ * The meta element in a local build's page that names the server the app talks to. The build
+ * names the development server; a host that serves the page beside a server elsewhere (the
+ * browser tests', on ports the system assigns) names that one, in the content policy as well.
+ */
+export const SERVER_ORIGIN_META = 'salvora-server';
+
 /** The server's origin: HTTPS on the production host, or plain HTTP on the local development host. */
 export function serverOrigin(local: boolean, productionHost: string, localHost: string): string {
   return local ? `http://${localHost}:${LOCAL_PORT}` : `https://${productionHost}:${PRODUCTION_PORT}`;

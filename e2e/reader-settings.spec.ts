@@ -78,7 +78,10 @@ interface Screen {
   scalesWithDrawing?: string;
 }
 
-/** A dialog keeps its size, stays in the middle of the window, and shows its buttons whole. */
+/**
+ * A dialog keeps its size, stays in the middle of the window, and shows its buttons whole: at
+ * once, unless its content is taller than the window allows the box.
+ */
 const centredDialog =
   (width: number, height: number) =>
   async (page: Page, region: Locator): Promise<void> => {
@@ -88,7 +91,10 @@ const centredDialog =
     expect(box.height).toBeGreaterThanOrEqual(height - 1);
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+    // A box that fills the window's height scrolls: there its buttons are whole once scrolled to.
+    const fillsWindow = box.height >= viewport.height - 33;
     for (const button of await region.getByRole('button').all()) {
+      if (fillsWindow) await button.scrollIntoViewIfNeeded();
       const drawn = (await button.boundingBox())!;
       const inside =
         drawn.x >= box.x - 1 &&

@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures.ts';
 import { blockTexts } from './support/html-text.ts';
+import { failOnceWithStatus } from './support/faults.ts';
 import {
   alert,
   dismissAlert,
@@ -147,16 +148,12 @@ test.describe('a failing content download', () => {
     },
   ];
   for (const { at, how, storedBefore } of cases) {
-    test(`at ${at} by ${how} reports the failure and lets the user sign in again`, async ({
-      page,
-      server,
-      serverRequests,
-    }) => {
+    test(`at ${at} by ${how} reports the failure and lets the user sign in again`, async ({ page, serverRequests }) => {
       await openSignIn(page);
       if (how === 'a lost connection') {
         await page.route(`**/cms/${at}?*`, (route) => route.abort('connectionrefused'), { times: 1 });
       } else {
-        server.failNext(`/cms/${at}`, 503);
+        await failOnceWithStatus(page, `**/cms/${at}?*`, 503);
       }
 
       await submitSignIn(page, DEMO.username, DEMO.password);

@@ -16,7 +16,6 @@ import { PeriodicJob } from './database/periodic-job.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { FaultInjector } from './http/faults.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
 import { purgeEndedCounts } from './limits/database-limit-store.ts';
 import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
@@ -52,15 +51,12 @@ export interface ServerHandle {
   publicUrl: string;
   dataDir: string;
   close(): Promise<void>;
-  /**
-   * Makes the next request whose path ends with `pathSuffix` (for instance
-   * "list/BodyCategoryAPP") answer `status` with a JSON error, once; later requests are
-   * served normally. For the browser tests, which run the server in their own process;
-   * there is no HTTP route to it.
-   */
-  failNext(pathSuffix: string, status?: number): void;
-  /** Drops faults that have not fired yet. */
-  clearFaults(): void;
+}
+
+/** What a test harness adds to a server; the server's own commands add nothing. */
+export interface ServerExtensions {
+  /** Called with the application before any route is registered: hooks that see every request. */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -145,7 +141,7 @@ async function installCommon(
   app: FastifyInstance,
   settings: Settings,
   limitCounts: LimitCounts,
-  faults: FaultInjector,
+  extensions: ServerExtensions,
 ): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -157,7 +153,7 @@ async function installCommon(
     }
   });
   closeConnectionsAfterAnswers(app);
-  faults.install(app);
+  extensions.beforeRoutes?.(app);
   installErrorHandling(app);
   installBodyParsers(app);
 
@@ -173,7 +169,10 @@ async function installCommon(
 }
 
 /** Starts the server: prepares the data folder on first use, then listens. */
-export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+export async function startServer(
+  options: ServerOptions = {},
+  extensions: ServerExtensions = {},
+): Promise<ServerHandle> {
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
   const steps = new StartupSteps(folders.database);
@@ -193,7 +192,6 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const pictures = new PictureDecoder();
   let port = settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
-  const faults = new FaultInjector();
   const accounts = new AccountStore(db);
   const avatars = new AvatarFolder(storage.blobs, pictures);
   const mailer = settings.smtpUrl
@@ -238,7 +236,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   try {
     await prepareData(settings, storage, { accounts, avatars, passwords, picturesInUse }, steps);
     await Promise.all([publications.watch(db), sessions.watch()]);
-    await installCommon(app, settings, limitCounts, faults);
+    await installCommon(app, settings, limitCounts, extensions);
     // Each plugin is handed what it uses, and nothing else.
     const { limits } = settings;
     await app.register(registrationRoutes, { accounts, avatars, passwords, sessions, db, limits, publicUrl });
@@ -269,7 +267,5 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     publicUrl: publicUrl(),
     dataDir: settings.dataDir,
     close,
-    failNext: (pathSuffix, status) => faults.failNext(pathSuffix, status),
-    clearFaults: () => faults.clear(),
   };
 }

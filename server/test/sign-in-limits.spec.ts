@@ -46,11 +46,15 @@ async function admitted(gate: SignInLimits, username: string): Promise<SignInAtt
   return attempt;
 }
 
-/** Whether the promise has settled by the time everything already under way has run. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
+/**
+ * Whether the attempt has been decided by the time the gate has decided a later one, under keys of
+ * its own: the gate decides in turn, so by then it has let this one in, refused it, or set it to wait.
+ */
+async function settled(gate: SignInLimits, attempt: Promise<unknown>): Promise<boolean> {
   let done = false;
-  void promise.then(() => (done = true));
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  void attempt.then(() => (done = true));
+  const later = { ip: '10.9.9.9', body: { username: 'later' }, routeOptions: { config: {} } };
+  await (await gate.admit(later as unknown as FastifyRequest))?.release();
   return done;
 }
 
@@ -66,13 +70,13 @@ describe.each(gates)('sign-in limits $where', ({ open }) => {
     const first = await admitted(gate, 'ana');
     await admitted(gate, 'ana');
     const third = gate.admit(signIn('ana'));
-    expect(await settled(third)).toBe(false);
+    expect(await settled(gate, third)).toBe(false);
 
     // Another account behind the same address is not held up by the queue for the first.
     await admitted(gate, 'ben');
 
     await first.release();
-    expect(await settled(third)).toBe(true);
+    expect(await settled(gate, third)).toBe(true);
     expect(await third).toBeDefined();
   });
 
@@ -108,7 +112,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('sign-in limits shared by instances
     const [one, other] = (await shared(2)) as [SignInLimits, SignInLimits];
     const inProgress = [await admitted(one, 'ana'), await admitted(one, 'ana')];
     const held = other.admit(signIn('ana'));
-    expect(await settled(held)).toBe(false);
+    expect(await settled(other, held)).toBe(false);
 
     // A success on the first instance makes room on the second, which looks again by itself.
     await inProgress[0]?.release();

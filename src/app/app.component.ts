@@ -22,8 +22,8 @@ import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
-import { releaseHeldPointerEvents } from '../platform/held-pointer-events';
 import { decodePictures } from '../platform/decoded-pictures';
+import { releaseHeldPresses } from '../platform/held-presses';
 import { removePageSplash } from '../platform/page-splash';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
@@ -114,7 +114,7 @@ export class MyApp implements AfterViewInit {
     this.navigation.attach(this.ionNav());
     this.backNavigation.start();
     // A screen left is let go at once, not only after the next tap.
-    this.destroyRef.onDestroy(releaseHeldPointerEvents(this.ionNavElement().nativeElement));
+    this.destroyRef.onDestroy(releaseHeldPresses(this.ionNavElement().nativeElement));
   }
 
   /** The first screen is up: what the page painted before the app started can go. */
