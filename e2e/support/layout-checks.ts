@@ -328,7 +328,8 @@ export async function expectEndReachable(page: Page, list: Locator): Promise<voi
     const box = element.getBoundingClientRect();
     const rows = [...element.querySelectorAll('button')].filter((row) => row.checkVisibility());
     const last = rows.at(-1)?.getBoundingClientRect();
-    return last ? Math.max(0, Math.round(last.bottom - box.bottom)) : -1;
+    // Less than a pixel is the rounding of a box at a base size that is not 16 px (a tablet's 17).
+    return last ? Math.max(0, Math.floor(last.bottom - box.bottom)) : -1;
   });
   expect(overshoot, 'how far the last row reaches below the end of its list').toBe(0);
 }

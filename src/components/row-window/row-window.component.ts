@@ -116,10 +116,14 @@ export class RowWindowComponent<T> {
   private readonly narrow = computed(
     () => this.width() > 0 && this.width() <= NARROW_ROOT_SIZES * this.rootFontSize.px(),
   );
-  /** The height of a slot as drawn: the row's height at the person's text size. */
-  protected readonly slotHeight = this.rootFontSize.scaled(
+  private readonly scaledRowHeight = this.rootFontSize.scaled(
     computed(() => (this.narrow() ? (this.wrappedRowHeight() ?? this.rowHeight()) : this.rowHeight())),
   );
+  /**
+   * The height of a slot as drawn: the row's height at the person's text size, in whole pixels,
+   * so that at a base size such as a tablet's 17 px the rows and their separators stay crisp.
+   */
+  protected readonly slotHeight = computed(() => Math.round(this.scaledRowHeight()));
 
   private readonly headingSlots = computed(() => (this.heading() ? 1 : 0));
   protected readonly slots = computed(() => this.headingSlots() + this.items().length);
