@@ -223,7 +223,9 @@ test('List, Body, List: the list stays, the figure starts again from the male fr
   await body.bodyHalf.click();
   await expect(body.view).toHaveText('Male body, front view');
   await body.listHalf.click();
-  // A quick List, Body, List may still show the first list fading out beside the new one.
+  // A quick List, Body, List may still show the first list fading out beside the new one, and
+  // the new one may come a frame after the old one has gone: both once at rest.
+  await animationsSettled(page);
   await expect(body.list).toHaveCount(1);
 
   // Every stored entry is in the list: the rows in the page are the ones in view, so scroll through.

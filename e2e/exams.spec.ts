@@ -106,6 +106,37 @@ test('Knee Exam from its introduction to home: the reveal, the pages, the attach
   expect(await transitions(page)).toEqual([expect.objectContaining({ kind: 'slide', options: SLIDE_POP })]);
 });
 
+test("a quote's circle on its way out stays under its quote, however far the slide is scrolled", async ({ page }) => {
+  // A short window, so that the first slide scrolls once the quote is revealed.
+  await page.setViewportSize({ width: 375, height: 420 });
+  await openSequence(page, 'Knee Exam', 'Knee Exam');
+  const slides = slidesScreen(page);
+  while ((await slides.circles.count()) === 0) {
+    await slides.bottomButton.click();
+    await animationsSettled(page);
+  }
+  const scrolled = await slides.current.locator('.slide-scroll').evaluate((scroller) => {
+    scroller.scrollTo({ top: scroller.scrollHeight });
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(20);
+  // The next step's tap, with every animation held just after it starts: the circle is fading out.
+  const gap = await slides.bottomButton.evaluate(
+    (button: HTMLElement) =>
+      new Promise<number>((resolve) => {
+        button.click();
+        requestAnimationFrame(() => {
+          for (const animation of document.getAnimations()) animation.pause();
+          const circle = button.closest('swiper-slide')!.querySelector('.circle-bottom.fade-leave')!;
+          const quote = circle.previousElementSibling!;
+          resolve(circle.getBoundingClientRect().top - quote.getBoundingClientRect().bottom);
+        });
+      }),
+  );
+  await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+  expect(Math.round(gap)).toBe(15);
+});
+
 test('an examination without in-detail slides offers one button', async ({ page }) => {
   await openFromList(page, 'Examinations', 'Ankle and Foot Exam');
   await expect(topScreen(page).locator('.sequence')).toHaveText(['Ankle and Foot Exam']);

@@ -5,6 +5,8 @@ import { openForgotPassword, openProfileOfNewAccount, openRegister } from './sup
 import { openArticle, openShareDialog } from './support/articles.ts';
 import { listBodyScreen, openListBody } from './support/body-explorer.ts';
 import {
+  contrastRatio,
+  darkPictureShares,
   darkShare,
   expectEndReachable,
   expectReadable,
@@ -14,6 +16,7 @@ import {
 } from './support/layout-checks.ts';
 import { openFromList, slidesScreen } from './support/notes-and-exams.ts';
 import { READER_SETTINGS } from './support/reader-settings.ts';
+import { unfinishedParts } from './support/slow-network.ts';
 import {
   alert,
   animationsSettled,
@@ -75,7 +78,10 @@ interface Screen {
   scalesWithDrawing?: string;
 }
 
-/** A dialog keeps its size and stays in the middle of the window. */
+/**
+ * A dialog keeps its size, stays in the middle of the window, and shows its buttons whole: at
+ * once, unless its content is taller than the window allows the box.
+ */
 const centredDialog =
   (width: number, height: number) =>
   async (page: Page, region: Locator): Promise<void> => {
@@ -85,10 +91,41 @@ const centredDialog =
     expect(box.height).toBeGreaterThanOrEqual(height - 1);
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
     expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThanOrEqual(1);
+    // A box that fills the window's height scrolls: there its buttons are whole once scrolled to.
+    const fillsWindow = box.height >= viewport.height - 33;
+    for (const button of await region.getByRole('button').all()) {
+      if (fillsWindow) await button.scrollIntoViewIfNeeded();
+      const drawn = (await button.boundingBox())!;
+      const inside =
+        drawn.x >= box.x - 1 &&
+        drawn.y >= box.y - 1 &&
+        drawn.x + drawn.width <= box.x + box.width + 1 &&
+        drawn.y + drawn.height <= box.y + box.height + 1;
+      expect(inside, `"${await button.textContent()}" whole inside the dialog`).toBe(true);
+    }
   };
 
+/** A coloured panel under the header spans the screen's whole width, as the header does. */
+async function expectSpansScreen(region: Locator, panel: Locator): Promise<void> {
+  const [screen, drawn] = [(await region.boundingBox())!, (await panel.boundingBox())!];
+  expect(Math.abs(drawn.x - screen.x)).toBeLessThanOrEqual(1);
+  expect(Math.abs(drawn.width - screen.width)).toBeLessThanOrEqual(1);
+}
+
+/** A field's icon is drawn at least as large as the text typed beside it, whatever its size. */
+async function expectFieldIconsWithText(region: Locator): Promise<void> {
+  const fields = await region.locator('label:has(> input)').evaluateAll((labels) =>
+    labels.map((label) => ({
+      icon: label.querySelector('img')!.getBoundingClientRect().height,
+      text: parseFloat(getComputedStyle(label.querySelector('input')!).fontSize),
+    })),
+  );
+  expect(fields.length).toBeGreaterThan(0);
+  for (const { icon, text } of fields) expect(icon).toBeGreaterThanOrEqual(text);
+}
+
 const SCREENS: readonly Screen[] = [
-  { name: 'sign-in', open: onTop(openSignIn) },
+  { name: 'sign-in', open: onTop(openSignIn), check: (_page, region) => expectFieldIconsWithText(region) },
   {
     name: 'sign-in alert',
     open: async (page) => {
@@ -118,7 +155,20 @@ const SCREENS: readonly Screen[] = [
       return shown(page, page.locator('ion-loading'));
     },
   },
-  { name: 'home', open: signedIn(async () => undefined) },
+  {
+    name: 'home',
+    open: signedIn(async () => undefined),
+    check: async (page, region) => {
+      await expectSpansScreen(region, region.locator('.band'));
+      // A landscape tablet lays the news side by side.
+      if (page.viewportSize()!.width >= 1024) {
+        const [first, second] = await region
+          .locator('.news-panel')
+          .evaluateAll((panels) => panels.slice(0, 2).map((panel) => panel.getBoundingClientRect().top));
+        expect(second).toBe(first);
+      }
+    },
+  },
   { name: 'side menu', open: signedIn((page) => openMenu(page)) },
   {
     name: 'sign-out dialog',
@@ -134,7 +184,16 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'share dialog',
     open: signedIn(async (page) => openShareDialog(page, await openArticle(page, 'How to use Salvora'))),
-    check: centredDialog(280, 280),
+    check: async (page, region) => {
+      await centredDialog(280, 280)(page, region);
+      // One line, as the dialog has it: the field stays whole inside the dialog, and an address
+      // longer than the field scrolls inside it rather than being cut off by the dialog's edge.
+      const field = region.getByRole('textbox', { name: "The app's address" });
+      const [fieldBox, dialogBox] = [(await field.boundingBox())!, (await region.boundingBox())!];
+      expect(fieldBox.x).toBeGreaterThanOrEqual(dialogBox.x);
+      expect(fieldBox.x + fieldBox.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+      expect(await field.inputValue()).toMatch(/^https?:\/\/\S+$/);
+    },
   },
   { name: 'search, suggested', open: signedIn(async (page) => (await openSearch(page)).screen) },
   {
@@ -158,7 +217,27 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'list and body, list',
     open: onTop((page) => openListBody(page, 'List')),
-    check: (page) => expectEndReachable(page, listBodyScreen(page).list.locator('.viewport')),
+    check: async (page) => {
+      await expectEndReachable(page, listBodyScreen(page).list.locator('.viewport'));
+      // Each row's text, on one line or two, keeps clear of the row's edges and its separator.
+      const tight = await listBodyScreen(page)
+        .list.locator('.row')
+        .evaluateAll((rows) =>
+          rows
+            .filter((row) => row.checkVisibility())
+            .map((row) => {
+              const range = document.createRange();
+              range.selectNodeContents(row);
+              const [box, text] = [row.getBoundingClientRect(), range.getBoundingClientRect()];
+              return {
+                name: row.textContent!.trim(),
+                room: Math.round(Math.min(text.top - box.top, box.bottom - text.bottom)),
+              };
+            })
+            .filter(({ room }) => room < 4),
+        );
+      expect(tight).toEqual([]);
+    },
   },
   {
     name: 'list and body, body',
@@ -216,7 +295,11 @@ const SCREENS: readonly Screen[] = [
         .toBeGreaterThan(0);
     }),
   },
-  { name: 'my profile', open: fromMenu('My Profile') },
+  {
+    name: 'my profile',
+    open: fromMenu('My Profile'),
+    check: (_page, region) => expectSpansScreen(region, region.locator('app-avatar-capture')),
+  },
   {
     name: 'my profile, avatar deleted',
     open: async (page, server) => {
@@ -255,6 +338,41 @@ const slug = (name: string) =>
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 
+/** On a tablet, upright or on its side. */
+async function tabletChecks(page: Page, region: Locator): Promise<void> {
+  await expectReadable(region);
+  const menu = sideMenu(page);
+  // Signed in, the menu stays open beside the screens. Before the first screen with the menu, its
+  // elements are not loaded yet: it is the disabled menu the shell starts with.
+  const disabled = await menu.evaluate(
+    (element) => !customElements.get('ion-menu') || (element as HTMLElement & { disabled: boolean }).disabled,
+  );
+  if (!disabled) {
+    const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
+    expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
+    expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);
+    // The menu beside the screens marks the one the person is on, for sight and for assistive technology.
+    const entries = await menu.locator('ion-item').evaluateAll((items) =>
+      items.map((item) => ({
+        current: item.getAttribute('aria-current'),
+        ground: getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+      })),
+    );
+    const current = entries.filter((entry) => entry.current === 'page');
+    expect(current).toHaveLength(1);
+    expect(entries.filter((entry) => entry.ground === current[0]!.ground)).toHaveLength(1);
+  }
+  // Tablets take a slightly larger base text size than phones.
+  expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBeGreaterThan(
+    16,
+  );
+  // Content text keeps a readable measure however wide the screen (35 rem, about 70 characters).
+  const measure = await page.evaluate(() => 35 * parseFloat(getComputedStyle(document.documentElement).fontSize));
+  for (const block of await region.locator('.text-cms').all()) {
+    expect((await block.boundingBox())!.width).toBeLessThanOrEqual(measure);
+  }
+}
+
 /** What each setting asks of every screen, beyond readable text and the accessibility scan. */
 const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Screen) => Promise<void>> = {
   'text-200': async (_page, region, screen) =>
@@ -262,24 +380,26 @@ const SETTING_CHECKS: Record<string, (page: Page, region: Locator, screen: Scree
   dark: async (page, region) => {
     await expectReadable(region);
     expect(await darkShare(page, region)).toBeGreaterThan(0.5);
+    // Pictures and the body figure are softened: none glares as brightly as in the light theme.
+    expect((await darkPictureShares(page, region)).filter((share) => share > 0.9)).toEqual([]);
+    // A toast stands out from the page: its ground or its border at least 3:1 against the page's.
+    for (const toast of await page.locator('ion-toast').all()) {
+      const { ground, border, pageGround } = await toast.evaluate((element) => {
+        const wrapper = getComputedStyle(element.shadowRoot!.querySelector('.toast-wrapper')!);
+        return {
+          ground: wrapper.backgroundColor,
+          border: parseFloat(wrapper.borderTopWidth) > 0 ? wrapper.borderTopColor : wrapper.backgroundColor,
+          pageGround: getComputedStyle(document.body).backgroundColor,
+        };
+      });
+      expect(Math.max(contrastRatio(ground, pageGround), contrastRatio(border, pageGround))).toBeGreaterThanOrEqual(3);
+    }
   },
-  tablet: async (page, region) => {
+  tablet: tabletChecks,
+  'tablet-landscape': tabletChecks,
+  'slow-network': async (page, region) => {
     await expectReadable(region);
-    const menu = sideMenu(page);
-    // Signed in, the menu stays open beside the screens. Before the first screen with the menu, its
-    // elements are not loaded yet: it is the disabled menu the shell starts with.
-    const disabled = await menu.evaluate(
-      (element) => !customElements.get('ion-menu') || (element as HTMLElement & { disabled: boolean }).disabled,
-    );
-    if (!disabled) {
-      const [menuBox, screenBox] = [await menu.boundingBox(), await topScreen(page).boundingBox()];
-      expect(menuBox && screenBox && !overlaps(menuBox, screenBox)).toBe(true);
-      expect(screenBox!.width).toBeGreaterThanOrEqual(page.viewportSize()!.width - menuBox!.width - 1);
-    }
-    // Content text keeps a readable measure however wide the screen (35 rem, about 70 characters).
-    for (const block of await region.locator('.text-cms').all()) {
-      expect((await block.boundingBox())!.width).toBeLessThanOrEqual(560);
-    }
+    expect(await unfinishedParts(page, region)).toEqual([]);
   },
 };
 
@@ -287,8 +407,10 @@ for (const setting of READER_SETTINGS) {
   test.describe(setting.name, () => {
     test.use(setting.use);
 
-    for (const screen of SCREENS) {
+    for (const screen of SCREENS.filter(({ name }) => !setting.screens || setting.screens.includes(name))) {
       test(screen.name, async ({ page, server }) => {
+        // Every file over a poor connection takes its time.
+        if (setting.slug === 'slow-network') test.slow();
         await setting.apply?.(page);
         const region = await screen.open(page, server);
         await screenshot(page, `reader-${setting.slug}-${slug(screen.name)}`);

@@ -103,11 +103,12 @@ test('the demo account signs in, downloads the content in order and lands on hom
   });
 
   await submitSignIn(page, DEMO.username, DEMO.password);
-  const answer = await answered;
+  // The overlay answers the tap itself, before the server does.
   await expect(loadingOverlay(page)).toBeVisible();
   await expect(loadingOverlay(page)).toContainText('Please wait...');
-  // The overlay comes only once the user data is stored; the download only once the token is.
-  expect(await readPersistentStore(page)).toEqual({ userData: answer.userdata });
+  const answer = await answered;
+  // The user data is stored first; the download starts only once the token is.
+  await expect.poll(() => readPersistentStore(page)).toEqual({ userData: answer.userdata });
   await homeRequested;
   expect(await readSmallStore(page)).toEqual({ token: answer.token });
   await screenshot(page, 'sign-in-waiting');

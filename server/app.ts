@@ -24,7 +24,7 @@ import { purgeEndedCounts } from './limits/database-limit-store.ts';
 import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
 import { rateLimitStore } from './limits/limit-store.ts';
 import { ResetMailCap, signInRules } from './limits/request-limits.ts';
-import { loggerOptions } from './logging.ts';
+import { RoutePatterns, loggerOptions } from './logging.ts';
 import { folderMailer, smtpMailer } from './mail/mailer.ts';
 import { ResetMailQueue, resetMailSender } from './mail/reset-mail-queue.ts';
 import { ensureBaseAssets } from './media/media-folder.ts';
@@ -116,8 +116,9 @@ async function checkWritable(dataDir: string, only?: 'mail'): Promise<void> {
 }
 
 function createApp(settings: Settings): FastifyInstance {
+  const patterns = new RoutePatterns();
   const app = Fastify({
-    logger: loggerOptions(settings.log, settings.logStream),
+    logger: loggerOptions(settings.log, settings.logStream, patterns),
     bodyLimit: 256 * 1024,
     // Reading `request.ip` from forwarding headers would let a client choose its rate-limit key:
     // only a balancer listed in SALVORA_TRUST_PROXY may say whom it forwards.
@@ -130,6 +131,8 @@ function createApp(settings: Settings): FastifyInstance {
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
+  // Every route registered from here on, so that a preflight's log line can name the one it asks about.
+  app.addHook('onRoute', (route) => patterns.add(route));
   app.server.maxConnections = settings.connections.total;
   const balancers = proxyAddr.compile(settings.trustProxy);
   limitConnectionsPerClient(app.server, settings.connections.perClient, (address) => balancers(address, 0));

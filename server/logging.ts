@@ -1,16 +1,54 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
 import { Writable } from 'node:stream';
 
 /** Logged for a request that matched no route: its path is whatever the client made up. */
 export const UNKNOWN_ROUTE = '(unknown route)';
 
+/** The route that answers every preflight (the CORS plugin's), whatever path it asks about. */
+const PREFLIGHT_ROUTE = '*';
+
+/**
+ * The app's route patterns as it registers them, so that a preflight's line can name the route it
+ * asks about. Patterns are matched as the router ranks them: a static route before one with
+ * parameters, one with parameters before a wildcard.
+ */
+export class RoutePatterns {
+  private readonly routes: { methods: readonly string[]; url: string; pattern: URLPattern; rank: number }[] = [];
+
+  add(route: Pick<RouteOptions, 'method' | 'url'>): void {
+    if (route.url === PREFLIGHT_ROUTE) return;
+    const rank = route.url.includes('*') ? 2 : route.url.includes(':') ? 1 : 0;
+    this.routes.push({
+      methods: [route.method].flat(),
+      url: route.url,
+      pattern: new URLPattern({ pathname: route.url }),
+      rank,
+    });
+    this.routes.sort((a, b) => a.rank - b.rank);
+  }
+
+  /** The pattern of the route that answers `method` at `path`, if one does. */
+  find(method: string, path: string): string | undefined {
+    return this.routes.find((route) => route.methods.includes(method) && route.pattern.test({ pathname: path }))?.url;
+  }
+}
+
+type LoggedRequest = Pick<FastifyRequest, 'routeOptions' | 'method' | 'url' | 'headers'>;
+
 /**
  * The path a request line shows: the pattern of the route it matched, such as
- * `/cms/list/ListHistoryCMS/:ref` or `/userapp/reset/:token`. Never the address as sent, whose
- * query or path may carry a session token or a reset token, however it is spelled.
+ * `/cms/list/ListHistoryCMS/:ref` or `/userapp/reset/:token`; for a preflight, the pattern of the
+ * route it asks about. Never the address as sent, whose query or path may carry a session token or
+ * a reset token, however it is spelled.
  */
-export function loggedPath(request: Pick<FastifyRequest, 'routeOptions'>): string {
-  return request.routeOptions?.url ?? UNKNOWN_ROUTE;
+export function loggedPath(request: LoggedRequest, patterns?: RoutePatterns): string {
+  const route = request.routeOptions?.url;
+  if (route === PREFLIGHT_ROUTE && request.method === 'OPTIONS' && patterns) {
+    const asked = request.headers['access-control-request-method'];
+    const path = request.url.split('?')[0] ?? '';
+    return (typeof asked === 'string' && patterns.find(asked.toUpperCase(), path)) || UNKNOWN_ROUTE;
+  }
+  return route ?? UNKNOWN_ROUTE;
 }
 
 interface LoggedReply {
@@ -18,7 +56,11 @@ interface LoggedReply {
 }
 
 /** Request lines carry method, route, client and status; never headers, bodies or the address as sent. */
-export function loggerOptions(enabled: boolean, stream?: Writable): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean,
+  stream?: Writable,
+  patterns?: RoutePatterns,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
@@ -26,7 +68,7 @@ export function loggerOptions(enabled: boolean, stream?: Writable): FastifyServe
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        route: loggedPath(request),
+        route: loggedPath(request, patterns),
         remoteAddress: request.ip,
       }),
       res: (reply: LoggedReply) => ({ statusCode: reply.statusCode }),

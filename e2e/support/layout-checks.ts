@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './screens.ts';
 
 /** A piece of text the person cannot read whole, and why. */
 export interface LayoutFault {
@@ -55,7 +56,21 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
       return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
     };
 
+    /** Whether this browser hyphenates English at all (some builds carry no dictionaries). */
+    const hyphenates = (() => {
+      const probe = document.createElement('div');
+      probe.lang = 'en';
+      probe.style.cssText =
+        'position:absolute;visibility:hidden;width:4ch;hyphens:auto;overflow-wrap:normal;word-break:normal';
+      probe.textContent = 'hyphenation';
+      document.body.append(probe);
+      const fits = probe.scrollWidth <= probe.clientWidth + 1;
+      probe.remove();
+      return fits;
+    })();
+
     const texts: { node: Text; owner: Element; rects: DOMRect[]; shown: DOMRect[]; label: string }[] = [];
+    const wordTexts: { node: Text; owner: Element; label: string }[] = [];
     const visit = (scope: Node) => {
       const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -79,6 +94,8 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
         // What is drawn of it: a part scrolled out of its list's view is not on screen.
         const shown = rects.map((rect) => drawnPart(rect, chain)).filter((rect) => rect !== null);
         if (shown.length) texts.push({ node: text, owner, rects, shown, label: label.slice(0, 60) });
+        // A word's split shows wherever the text is scrolled or swiped to.
+        wordTexts.push({ node: text, owner, label: label.slice(0, 60) });
       }
     };
     visit(root);
@@ -124,6 +141,36 @@ export function layoutFaults(region: Locator, options: LayoutOptions = {}): Prom
           }
           if (scrolls) break;
         }
+      }
+    }
+
+    // A word split across two lines without a hyphen: two letters side by side in the text, drawn
+    // on different lines. (Hyphenation, where the platform has it, draws its own hyphen there.)
+    const letter = /\p{L}/u;
+    for (const { node, owner, label } of wordTexts) {
+      const { hyphens } = getComputedStyle(owner);
+      // Text that never hyphenates on purpose (a person's name) may break anywhere.
+      if (hyphens === 'none' || (hyphenates && hyphens === 'auto')) continue;
+      const text = node.data;
+      const range = document.createRange();
+      let previousTop: number | undefined;
+      for (let i = 0; i < text.length; i += 1) {
+        if (!letter.test(text[i]!)) {
+          previousTop = undefined;
+          continue;
+        }
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (previousTop !== undefined && rect.top - previousTop > rect.height / 2) {
+          faults.push({
+            text: label,
+            fault: `a word split at "${text.slice(Math.max(0, i - 6), i)}|${text.slice(i, i + 6)}"`,
+          });
+          break;
+        }
+        previousTop = rect.top;
       }
     }
 
@@ -281,7 +328,70 @@ export async function expectEndReachable(page: Page, list: Locator): Promise<voi
     const box = element.getBoundingClientRect();
     const rows = [...element.querySelectorAll('button')].filter((row) => row.checkVisibility());
     const last = rows.at(-1)?.getBoundingClientRect();
-    return last ? Math.max(0, Math.round(last.bottom - box.bottom)) : -1;
+    // Less than a pixel is the rounding of a box at a base size that is not 16 px (a tablet's 17).
+    return last ? Math.max(0, Math.floor(last.bottom - box.bottom)) : -1;
   });
   expect(overshoot, 'how far the last row reaches below the end of its list').toBe(0);
+}
+
+/** The pictures that content and drawings put on a screen: the server's pictures and the body figure. */
+const PICTURES = 'img-loader, .picture';
+
+/**
+ * How bright each picture of the region is drawn (the grey level, 0 to 255, that a tenth of its
+ * pixels reach), in the colour scheme the page is in; pictures out of view are left out.
+ */
+async function pictureBrightness(page: Page, region: Locator): Promise<number[]> {
+  const boxes = await region.locator(PICTURES).evaluateAll((pictures) =>
+    pictures
+      .map((picture) => picture.getBoundingClientRect())
+      .map((box) => {
+        const [left, top] = [Math.max(0, box.left), Math.max(0, box.top)];
+        const [right, bottom] = [Math.min(innerWidth, box.right), Math.min(innerHeight, box.bottom)];
+        return { x: left, y: top, width: right - left, height: bottom - top };
+      })
+      .filter((clip) => clip.width > 8 && clip.height > 8),
+  );
+  const levels: number[] = [];
+  for (const clip of boxes) {
+    const { data } = await sharp(await page.screenshot({ clip }))
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    // Its bright parts, whatever the ground shows between them (the figure is drawn on the page).
+    const sorted = [...data].sort((a, b) => a - b);
+    levels.push(sorted[Math.floor(sorted.length * 0.9)]!);
+  }
+  return levels;
+}
+
+/**
+ * In the dark theme each picture is drawn dimmer than the same picture in the light theme, so that
+ * none glares on the dark page. Answers the brightness in dark as a share of that in light.
+ */
+export async function darkPictureShares(page: Page, region: Locator): Promise<number[]> {
+  const dark = await pictureBrightness(page, region);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await animationsSettled(page);
+  const light = await pictureBrightness(page, region);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await animationsSettled(page);
+  return dark.map((value, index) => Math.round((value / light[index]!) * 100) / 100);
+}
+
+/** The contrast ratio of two colours given as the browser computes them ("rgb(…)"). */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map(Number)
+      .map((value) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
 }

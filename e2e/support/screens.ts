@@ -27,15 +27,25 @@ export async function animationsSettled(page: Page): Promise<void> {
     walk(document);
     // A spinner turns for ever; only animations that end are waited for.
     const ends = (a: Animation) => a.effect?.getComputedTiming().iterations !== Infinity;
-    return scopes.every((scope) => scope.getAnimations().every((a) => a.playState !== 'running' || !ends(a)));
+    // A page transition lays its copy of the screen over the app before its animation starts.
+    const transition = document.querySelector('.native-transition-copy');
+    return (
+      !transition && scopes.every((scope) => scope.getAnimations().every((a) => a.playState !== 'running' || !ends(a)))
+    );
   });
+}
+
+/** Where the tests keep a picture by this name (the folder is made when missing). */
+export function screenshotPath(name: string): string {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  return path.join(SCREENSHOT_DIR, `${name}.png`);
 }
 
 /** Saves a picture of the screen as the user sees it, once everything has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = screenshotPath(name);
   await animationsSettled(page);
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  await page.screenshot({ path: file });
 }
 
 /** The screen on top of the navigation stack (hidden pages stay in the DOM below it). */

@@ -22,7 +22,9 @@ import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
+import { decodePictures } from '../platform/decoded-pictures';
 import { releaseHeldPresses } from '../platform/held-presses';
+import { removePageSplash } from '../platform/page-splash';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { WebAppWorker } from '../platform/web-app-worker';
@@ -37,6 +39,7 @@ export interface MenuEntry {
 }
 
 export const AVATAR_PLACEHOLDER = 'assets/svg/avatar-placeholder.svg';
+const LOGOUT_ICON = 'assets/svg/logout-icon.svg';
 
 // The shell's toolkit elements, used as they are: their Angular wrappers would bring the whole
 // toolkit into the first download. The side menu's come later (side-menu-elements.ts); the split
@@ -63,6 +66,9 @@ export class MyApp implements AfterViewInit {
   private readonly backNavigation = inject(BackNavigation);
 
   protected readonly menuId = SIDE_MENU_ID;
+  protected readonly logoutIcon = LOGOUT_ICON;
+  /** The screen the person is on, as the menu marks it. */
+  protected readonly currentScreen = this.navigation.rootScreen;
   readonly rootPage: Type<unknown> = LoginPage;
   readonly menuList: readonly MenuEntry[] = [
     { text: 'Home', url: 'assets/svg/home.svg', screen: 'HomePage' },
@@ -83,7 +89,13 @@ export class MyApp implements AfterViewInit {
   private modal?: PreparedDialog;
 
   constructor() {
-    this.sideMenu.defineWith(() => import('./side-menu-elements').then((m) => m.defineSideMenuElements()));
+    // The menu's elements, and its pictures drawn ahead, so that it never opens without its icons.
+    this.sideMenu.defineWith(async () => {
+      await Promise.all([
+        import('./side-menu-elements').then((m) => m.defineSideMenuElements()),
+        decodePictures([...this.menuList.map((entry) => entry.url), LOGOUT_ICON, AVATAR_PLACEHOLDER]),
+      ]);
+    });
     void inject(Platform)
       .ready()
       .then(() => {
@@ -103,6 +115,11 @@ export class MyApp implements AfterViewInit {
     this.backNavigation.start();
     // A screen left is let go at once, not only after the next tap.
     this.destroyRef.onDestroy(releaseHeldPresses(this.ionNavElement().nativeElement));
+  }
+
+  /** The first screen is up: what the page painted before the app started can go. */
+  protected screenShown(): void {
+    removePageSplash();
   }
 
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */

@@ -1,4 +1,12 @@
-import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Type,
+  inject,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { ScreenSettling } from '../platform/screen-settling';
 import { ScreenTransitions } from './screen-transitions';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
@@ -65,6 +73,9 @@ export class Navigation {
   private readonly transitions = inject(ScreenTransitions);
   private readonly settling = inject(ScreenSettling);
   private nav?: NavStack;
+  private readonly root = signal<ScreenName>('LoginPage');
+  /** The screen at the bottom of the stack: the one the side menu shows as where the person is. */
+  readonly rootScreen = this.root.asReadonly();
 
   attach(nav: NavStack): void {
     this.nav = nav;
@@ -91,7 +102,9 @@ export class Navigation {
       else if (transition === 'slide-push') this.transitions.slidePush();
       else if (transition === 'slide-pop') this.transitions.slidePop();
       const opts = direction ? { animated: false, direction } : { animated: false };
-      return this.stack().setRoot(entry.component, entry.params, opts);
+      const entered = await this.stack().setRoot(entry.component, entry.params, opts);
+      if (entered) this.root.set(screen);
+      return entered;
     });
   }
 
@@ -107,9 +120,11 @@ export class Navigation {
     return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
   }
 
-  /** Fetches a screen's code ahead of its opening, where the user is about to need it. */
+  /** Fetches a screen's code, and what it prepares, ahead of its opening, where the user is about to need it. */
   preload(name: ScreenName | DialogName): void {
-    void this.resolve(name).catch(() => undefined);
+    void this.resolve(name)
+      .then((component) => (component as GuardedScreen).prepare?.())
+      .catch(() => undefined);
   }
 
   /** The class of a screen or dialog, loading it first when it comes on demand. */
@@ -128,9 +143,11 @@ export class Navigation {
   /** The screen with the caller's parameters and its name's own, unless its guard refuses it. */
   private async enterable(screen: ScreenName, params: object | undefined): Promise<Entry | null> {
     const { component, params: named } = await this.load(screen);
-    const guard = (component as GuardedScreen).canEnter;
-    const allowed = guard ? runInInjectionContext(this.injector, guard) : true;
+    const { canEnter, prepare } = component as GuardedScreen;
+    const allowed = canEnter ? runInInjectionContext(this.injector, canEnter) : true;
     if (!allowed) return null;
+    // What it prepares is its own look: a failure there still lets the screen in.
+    await prepare?.().catch(() => undefined);
     return { component, params: named ? { ...params, ...named } : params };
   }
 

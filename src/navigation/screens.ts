@@ -51,7 +51,12 @@ export interface NamedScreen {
 /** How the shell tells the navigation where each screen and dialog comes from. */
 export type ScreenTable = Readonly<Record<ScreenName, ScreenLoader | NamedScreen> & Record<DialogName, ScreenLoader>>;
 
-/** A screen may refuse to be entered; the guard runs where it can inject what it needs. */
+/**
+ * A screen may refuse to be entered; the guard runs where it can inject what it needs. It may
+ * also name what it needs in hand before its first frame (code it loads itself, its first
+ * pictures), so that it never shows half-built.
+ */
 export interface GuardedScreen {
   canEnter?: () => boolean;
+  prepare?: () => Promise<unknown>;
 }

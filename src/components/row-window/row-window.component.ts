@@ -21,6 +21,8 @@ export const SPARE_ROWS = 6;
  * than on every frame, which keeps a slow phone's frames on time.
  */
 export const ROW_STEP = 8;
+/** theme/units' `$narrow` (304 px at the default 16 px) in root font sizes. */
+const NARROW_ROOT_SIZES = 19;
 
 /** What a row's template is given: the item, and its index in the whole list. */
 export interface RowContext<T> {
@@ -85,6 +87,12 @@ export class RowWindowComponent<T> {
   readonly items = input.required<readonly T[]>();
   /** A row's height in px at the default text size. */
   readonly rowHeight = input.required<number>();
+  /**
+   * A row's height, likewise, where the list is narrow for its text (below about 19 characters
+   * across, as theme/list-rows lets rows take a second line): room for two lines and their
+   * padding. The row's own height when not given.
+   */
+  readonly wrappedRowHeight = input<number | undefined>(undefined);
   /** Shown above the rows, scrolling with them. */
   readonly heading = input<string | null>(null);
   /** When given, the rows are a list of that name, each row telling its place in the whole list. */
@@ -101,8 +109,21 @@ export class RowWindowComponent<T> {
   private readonly drawnRowsMoved = signal(0);
   // Until the list has been measured, a phone's whole screen is taken to be in view.
   private readonly viewHeight = signal(globalThis.innerHeight || 800);
-  /** The height of a slot as drawn: the row's height at the person's text size. */
-  protected readonly slotHeight = inject(RootFontSize).scaled(this.rowHeight);
+  private readonly rootFontSize = inject(RootFontSize);
+  /** The list's width as last measured; until then a phone's, whose lists span the window. */
+  private readonly width = signal(globalThis.innerWidth || 0);
+  /** Narrow for its text: the width that theme/units calls `$narrow`, 19 root sizes. */
+  private readonly narrow = computed(
+    () => this.width() > 0 && this.width() <= NARROW_ROOT_SIZES * this.rootFontSize.px(),
+  );
+  private readonly scaledRowHeight = this.rootFontSize.scaled(
+    computed(() => (this.narrow() ? (this.wrappedRowHeight() ?? this.rowHeight()) : this.rowHeight())),
+  );
+  /**
+   * The height of a slot as drawn: the row's height at the person's text size, in whole pixels,
+   * so that at a base size such as a tablet's 17 px the rows and their separators stay crisp.
+   */
+  protected readonly slotHeight = computed(() => Math.round(this.scaledRowHeight()));
 
   private readonly headingSlots = computed(() => (this.heading() ? 1 : 0));
   protected readonly slots = computed(() => this.headingSlots() + this.items().length);
@@ -136,6 +157,7 @@ export class RowWindowComponent<T> {
       // Whole rows only: a change within a row's height draws nothing new.
       const observer = new ResizeObserver(([entry]) => {
         if (!entry) return;
+        this.width.set(entry.contentRect.width);
         const slot = this.slotHeight();
         this.viewHeight.set(Math.ceil(entry.contentRect.height / slot) * slot);
       });

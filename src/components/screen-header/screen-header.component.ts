@@ -4,6 +4,16 @@ import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
 import { FadeDirective, FadeTiming } from '../fade/fade.directive';
 
+/** The bar's pictures, so that a screen can have them drawn ahead of its first frame. */
+export const HEADER_PICTURES = {
+  menu: 'assets/svg/menu-icon.svg',
+  logo: 'assets/svg/salvora-logo.svg',
+  search: 'assets/svg/search-icon.svg',
+  home: 'assets/svg/home-icon-header.svg',
+  done: 'assets/svg/done-icon.svg',
+  close: 'assets/svg/close-icon.svg',
+} as const;
+
 /** What sits at the start of the bar: the back control of a pushed screen, or the side menu button. */
 export type HeaderStart = 'back' | 'menu' | 'none';
 /** The one button at the end of the bar, if any. */
@@ -37,6 +47,7 @@ export class ScreenHeaderComponent {
   readonly closeClick = output<void>();
   readonly doneClick = output<void>();
 
+  protected readonly pictures = HEADER_PICTURES;
   private readonly sideMenu = inject(SideMenu);
   private readonly navigation = inject(Navigation);
 

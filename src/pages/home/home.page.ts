@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
@@ -15,20 +16,31 @@ import { IonContent, IonHeader } from '@ionic/angular';
 import type { SwiperContainer } from 'swiper/element';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ImgLoaderComponent } from '../../components/img-loader/img-loader.component';
-import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { HEADER_PICTURES, ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { HomeDocument, HomeTile, NewsItem } from '../../models/content';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
 import { SideMenu } from '../../navigation/side-menu';
 import { PlainHtmlPipe } from '../../pipes/safe-html/plain-html.pipe';
+import { decodePictures } from '../../platform/decoded-pictures';
 import { SystemAlert } from '../../platform/system-alert';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { HomeProvider } from '../../providers/home/home.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
 import { homeView } from './home-view';
+import { startTileCarousel } from './tile-carousel';
 
 export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
+
+const CHOICE_PICTURES = { list: 'assets/svg/list-icon.svg', body: 'assets/svg/body-icon.svg' } as const;
+/** The pictures of the screen's frame, drawn from its first frame. */
+const FRAME_PICTURES = [
+  HEADER_PICTURES.menu,
+  HEADER_PICTURES.logo,
+  HEADER_PICTURES.search,
+  ...Object.values(CHOICE_PICTURES),
+];
 
 /** Where the sign-in ends: the introduction, the ways into the body categories, tiles and news. */
 @Component({
@@ -39,8 +51,10 @@ export const FIRST_SIGN_IN_FAILURE = 'Something went wrong';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   static canEnter = (): boolean => inject(SessionProvider).isAuthenticated();
+  /** The frame's pictures in hand, so that home never shows half-built. */
+  static prepare = (): Promise<unknown> => decodePictures(FRAME_PICTURES);
 
   private readonly auth = inject(AuthProvider);
   private readonly session = inject(SessionProvider);
@@ -52,14 +66,16 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
 
   protected readonly fades = FADE_TIMINGS;
+  protected readonly choicePictures = CHOICE_PICTURES;
   /** The home document in memory, shown from the first frame and read again each time the screen is shown. */
   readonly homeJSON = signal<HomeDocument | undefined>(inject(HomeProvider).getHomeData());
   /** What can be shown of it: a document of the wrong shape breaks nothing. */
   protected readonly home = computed(() => homeView(this.homeJSON()));
   protected readonly tiles = computed(() => this.home()?.tiles ?? []);
-  /** With two tiles in view, the carousel stops at every tile but the last. */
+  /** As many as the carousel has; with two tiles in view, it stops at every tile but the last. */
+  private readonly stopCount = signal<number | undefined>(undefined);
   protected readonly carouselStops = computed(() =>
-    Array.from({ length: Math.max(1, this.tiles().length - 1) }, (_, i) => i),
+    Array.from({ length: this.stopCount() ?? Math.max(1, this.tiles().length - 1) }, (_, i) => i),
   );
   protected readonly carouselPage = signal(0);
 
@@ -79,10 +95,13 @@ export class HomePage implements OnInit, OnDestroy {
         label: 'Welcome',
       },
     );
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (element && element !== this.startedCarousel) this.startCarousel(element);
-    });
+    // A carousel that comes later (a new home document) starts once drawn.
+    afterRenderEffect(() => this.startCarousel());
+  }
+
+  /** The first carousel starts with the screen's first frame, never shown as a stack of tiles. */
+  ngAfterViewInit(): void {
+    this.startCarousel();
   }
 
   ngOnInit(): void {
@@ -126,10 +145,14 @@ export class HomePage implements OnInit, OnDestroy {
     void this.navigation.open('TileNewsContentPage', { type: 'news', data: news });
   }
 
-  private startCarousel(element: SwiperContainer): void {
+  private startCarousel(): void {
+    const element = this.carousel()?.nativeElement;
+    if (!element || element === this.startedCarousel) return;
     this.startedCarousel = element;
-    void import('./tile-carousel').then(({ startTileCarousel }) =>
-      startTileCarousel(element, (stop) => this.carouselPage.set(stop)),
+    startTileCarousel(
+      element,
+      (stop) => this.carouselPage.set(stop),
+      (count) => this.stopCount.set(count),
     );
   }
 }

@@ -16,6 +16,8 @@ import { AlphabeticalList, AlphabeticalRow } from './alphabetical-rows';
 
 /** Every row, headers included, is this high (px at the default text size): the list places rows by one size. */
 export const ROW_HEIGHT = 37;
+/** Where a row may take two lines (large text on a phone): room for both and their padding. */
+export const WRAPPED_ROW_HEIGHT = 44;
 
 /** Focuses its element once it is drawn while the condition holds. */
 @Directive({ selector: '[focusWhen]' })
@@ -47,6 +49,7 @@ export class AlphabeticalListComponent {
   readonly itemClick = output<ListItem>();
 
   protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly wrappedRowHeight = WRAPPED_ROW_HEIGHT;
   /** The header that a jump has asked to take the focus, so Tab goes on from that group. */
   protected readonly focusedHeader = signal<number | null>(null);
   private readonly rows = viewChild.required<RowWindowComponent<AlphabeticalRow>>(RowWindowComponent);
