@@ -76,6 +76,8 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
   const dialog = signOutDialog(page);
   await expect(dialog.question).toBeVisible();
+  await animationsSettled(page);
+  expect(await page.getByRole('dialog', { name: 'Log out' }).boundingBox()).toMatchObject({ width: 280, height: 150 });
   await screenshot(page, 'sign-out-dialog');
 
   await dialog.noThanks.click();
