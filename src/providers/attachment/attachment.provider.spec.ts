@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MenuProvider } from '../menu/menu.provider';
 import { AttachmentProvider, attachmentAddress } from './attachment.provider';
@@ -48,18 +49,29 @@ describe('attachmentAddress', () => {
 });
 
 describe('AttachmentProvider', () => {
-  it('opens the address every time it is asked, and nothing for an address it does not open', () => {
+  function setUp(online: boolean) {
     const open = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemBrowser, useValue: { open } },
         { provide: MenuProvider, useValue: { isAndroid: signal(false) } },
+        { provide: NetworkStatus, useValue: { online: signal(online) } },
       ],
     });
-    const attachments = TestBed.inject(AttachmentProvider);
+    return { open, attachments: TestBed.inject(AttachmentProvider) };
+  }
+
+  it('opens the address every time it is asked, and nothing for an address it does not open', () => {
+    const { open, attachments } = setUp(true);
     attachments.fileDownload('https://files.example/knee.pdf');
     attachments.fileDownload('https://files.example/knee.pdf');
     attachments.fileDownload('javascript:alert(1)');
     expect(open.mock.calls).toEqual([['https://files.example/knee.pdf'], ['https://files.example/knee.pdf']]);
+  });
+
+  it('opens nothing without a network, and says so', () => {
+    const { open, attachments } = setUp(false);
+    expect(attachments.fileDownload('https://files.example/knee.pdf')).toBe(false);
+    expect(open).not.toHaveBeenCalled();
   });
 });

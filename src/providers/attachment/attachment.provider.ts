@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EXTERNAL_ADDRESSES } from '../../platform/external-addresses';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MenuProvider } from '../menu/menu.provider';
 
@@ -26,9 +27,16 @@ export function attachmentAddress(fileRef: string, android: boolean, viewerUrl: 
 export class AttachmentProvider {
   private readonly menu = inject(MenuProvider);
   private readonly browser = inject(SystemBrowser);
+  private readonly network = inject(NetworkStatus);
 
-  fileDownload(fileRef: string): void {
+  /**
+   * False when the device has no network: the attachment lives on the server, and an outside
+   * browser opened on it would show only its own error page, so the screen says so instead.
+   */
+  fileDownload(fileRef: string): boolean {
+    if (!this.network.online()) return false;
     const address = attachmentAddress(fileRef, this.menu.isAndroid(), EXTERNAL_ADDRESSES.documentViewerUrl);
     if (address) this.browser.open(address);
+    return true;
   }
 }
