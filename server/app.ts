@@ -28,6 +28,7 @@ import { publishContent } from './cms/publish/publish-content.ts';
 import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
+import { libraryRoutes } from './cms/library/library-routes.ts';
 import type { ServerContext } from './context.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -165,6 +166,13 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
   await app.register(accountRoutes, context);
   await app.register(resetPageRoutes, context);
   await app.register(contentRoutes, context);
+  await app.register(libraryRoutes, {
+    db: context.db,
+    content: context.content,
+    sessions: context.sessions,
+    publicUrl: context.publicUrl,
+    limits: settings.libraryLimits,
+  });
   await app.register(mediaRoutes, { blobs: context.blobs });
   app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
 }
