@@ -4,6 +4,7 @@ import { Navigation } from '../../navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { WebAppWorker } from '../../platform/web-app-worker';
 import { HomeProvider } from '../home/home.provider';
+import { LibraryProvider } from '../library/library.provider';
 import { CurrentUser, SessionProvider } from '../session/session.provider';
 import { ContentSync } from '../sync/content-sync';
 import { OfflineSignIn } from './offline-sign-in';
@@ -31,6 +32,7 @@ export class SignInFlow {
   private readonly webAppWorker = inject(WebAppWorker);
   private readonly offlineSignIn = inject(OfflineSignIn);
   private readonly homeProvider = inject(HomeProvider);
+  private readonly library = inject(LibraryProvider);
   private readonly attemptRunning = signal(false);
 
   /** A sign-in request, or the content download after one, is under way. */
@@ -78,6 +80,8 @@ export class SignInFlow {
     // the first screen or the download.
     void this.offlineSignIn.remember(login);
     void this.webAppWorker.keepApp();
+    // A kept library catches up in the background, after the sign-in's own downloads and writes.
+    void this.library.afterSignIn();
     return home;
   }
 
@@ -100,6 +104,9 @@ export class SignInFlow {
     };
     await this.session.signIn(answer, answer);
     await this.homeProvider.restoreKeptCopy();
-    return this.navigation.replaceRoot('HomePage');
+    const home = await this.navigation.replaceRoot('HomePage');
+    // Without a network a kept library waits, and catches up once the network is back.
+    void this.library.afterSignIn();
+    return home;
   }
 }
