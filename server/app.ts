@@ -171,7 +171,7 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     content: context.content,
     sessions: context.sessions,
     publicUrl: context.publicUrl,
-    limits: settings.libraryLimits,
+    settings: settings.library,
   });
   await app.register(mediaRoutes, { blobs: context.blobs });
   app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
-import { DEFAULT_LIBRARY_LIMITS, type LibraryLimits } from './cms/library/library-routes.ts';
+import { DEFAULT_LIBRARY_SETTINGS, type LibrarySettings } from './cms/library/library-settings.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
@@ -45,8 +45,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits to use instead of the defaults; only tests that send many requests change them. */
   limits?: Partial<RequestLimits>;
-  /** How often the whole library may be downloaded; only tests change it. */
-  libraryLimits?: Partial<LibraryLimits>;
+  /** How often the whole library may be downloaded, and its page size; only tests change them. */
+  library?: Partial<LibrarySettings>;
   /**
    * A postgres:// address: every piece of shared state goes there, so that several instances can
    * serve the same users. Without it, the server keeps everything in its data folder.
@@ -73,7 +73,7 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   limits: RequestLimits;
-  libraryLimits: LibraryLimits;
+  library: LibrarySettings;
   databaseUrl: string | undefined;
   trustProxy: string[];
   connections: ConnectionLimits;
@@ -172,7 +172,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
     mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
-    libraryLimits: { ...DEFAULT_LIBRARY_LIMITS, ...options.libraryLimits },
+    library: { ...DEFAULT_LIBRARY_SETTINGS, ...options.library },
     databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env['SALVORA_DATABASE_URL'])),
     trustProxy: parseTrustProxy(options.trustProxy ?? parseList(env['SALVORA_TRUST_PROXY'])),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },

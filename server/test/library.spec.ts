@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryPage, LibrarySummary, ListItem } from '../../contract/index.ts';
-import { PAGE_DOCUMENTS } from '../cms/library/library-pages.ts';
+import { PAGE_DOCUMENTS } from '../cms/library/library-settings.ts';
 import { publishContent } from '../cms/publish/publish-content.ts';
 import { DEFAULT_CONTENT_DIR } from '../settings.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -171,7 +171,7 @@ describe('the library limits', () => {
   const start = serverPerTest();
 
   it('refuses a token that downloads the library past its budget, while another token goes on', async () => {
-    const server = await start({ libraryLimits: { passesPerToken: 1, passesPerAddress: 100 } });
+    const server = await start({ library: { passesPerToken: 1, passesPerAddress: 100 } });
     const heavy = (await server.login()).token;
     const other = (await server.login()).token;
     // The seeded library is one page: a pass and the slack of twenty requests.
@@ -187,7 +187,7 @@ describe('the library limits', () => {
   });
 
   it('refuses an address past its budget, whichever tokens it uses', async () => {
-    const server = await start({ libraryLimits: { passesPerToken: 100, passesPerAddress: 1 } });
+    const server = await start({ library: { passesPerToken: 100, passesPerAddress: 1 } });
     const tokens = await Promise.all([server.login(), server.login()]);
     const statuses: number[] = [];
     for (let i = 0; i < 22; i++) {

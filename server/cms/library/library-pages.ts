@@ -4,12 +4,12 @@ import type { Db } from '../../database.ts';
 import { prepareJson, type PreparedJson } from '../../http/prepared-json.ts';
 import { absolutise } from '../content-store.ts';
 import { ChangeLedger } from './change-ledger.ts';
+import { PAGE_DOCUMENTS } from './library-settings.ts';
 
 /**
- * A page holds at most this many documents, and stops at the first that takes it past
- * PAGE_BYTES: small enough for a phone to parse and store in one go as it arrives.
+ * A page stops at the first document that takes it past this (and holds at most the settings'
+ * `pageDocuments`): small enough for a phone to parse and store in one go as it arrives.
  */
-export const PAGE_DOCUMENTS = 100;
 export const PAGE_BYTES = 256 * 1024;
 /** Pages prepared for the devices downloading now, shared by all of them, in compressed bytes. */
 const CACHE_BYTES = 32 * 1024 * 1024;
@@ -38,10 +38,13 @@ export class LibraryPages {
   #pageEnds: { generation: number; ends: Map<string, Set<string>> } | undefined;
   #summary: { generation: number; summary: LibrarySummary } | undefined;
 
-  constructor(db: Db, ledger: ChangeLedger, publicUrl: () => string) {
+  readonly #pageDocuments: number;
+
+  constructor(db: Db, ledger: ChangeLedger, publicUrl: () => string, pageDocuments = PAGE_DOCUMENTS) {
     this.#db = db;
     this.#ledger = ledger;
     this.#publicUrl = publicUrl;
+    this.#pageDocuments = pageDocuments;
   }
 
   async summary(): Promise<LibrarySummary> {
@@ -58,7 +61,7 @@ export class LibraryPages {
   /** How many pages a whole download takes, roughly: what the request limits allow a pass. */
   async pagesPerPass(): Promise<number> {
     const { documents, bytes } = await this.summary();
-    return Math.max(1, Math.ceil(documents / PAGE_DOCUMENTS), Math.ceil(bytes / PAGE_BYTES));
+    return Math.max(1, Math.ceil(documents / this.#pageDocuments), Math.ceil(bytes / PAGE_BYTES));
   }
 
   /** The documents of the current publication after `after`, in ref order. */
@@ -68,7 +71,7 @@ export class LibraryPages {
       const rows = await this.#db.all<DocumentRow>(
         'SELECT ref, kind, name, body FROM documents WHERE ref > ? ORDER BY ref LIMIT ?',
         after,
-        PAGE_DOCUMENTS + 1,
+        this.#pageDocuments + 1,
       );
       return this.#page(generation, rows, (await this.summary()).documents);
     });
@@ -86,7 +89,7 @@ export class LibraryPages {
           WHERE l.generation > ? AND l.ref > ? ORDER BY l.ref LIMIT ?`,
         since,
         after,
-        PAGE_DOCUMENTS + 1,
+        this.#pageDocuments + 1,
       );
       const count = await this.#db.get<{ total: number | string }>(
         'SELECT COUNT(*) AS total FROM library_ledger WHERE generation > ?',
@@ -109,7 +112,7 @@ export class LibraryPages {
     let last: string | undefined;
     let more = false;
     for (const [index, row] of rows.entries()) {
-      if (index === PAGE_DOCUMENTS || (bytes >= PAGE_BYTES && last !== undefined)) {
+      if (index === this.#pageDocuments || (bytes >= PAGE_BYTES && last !== undefined)) {
         more = true;
         break;
       }

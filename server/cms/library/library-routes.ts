@@ -10,16 +10,7 @@ import type { Db } from '../../database.ts';
 import type { ContentStore } from '../content-store.ts';
 import { ChangeLedger, LedgerCannotReach } from './change-ledger.ts';
 import { LibraryPages } from './library-pages.ts';
-
-/** How often one device, and one address, may download the whole library in an hour. */
-export interface LibraryLimits {
-  /** Whole downloads per token an hour; changes and the summary count against it too. */
-  passesPerToken: number;
-  /** Whole downloads per client address an hour: several people may share one address. */
-  passesPerAddress: number;
-}
-
-export const DEFAULT_LIBRARY_LIMITS: LibraryLimits = { passesPerToken: 4, passesPerAddress: 40 };
+import type { LibrarySettings } from './library-settings.ts';
 
 /** A few requests beyond the pages themselves: the summary, the changes, a retried page. */
 const SLACK_REQUESTS = 20;
@@ -30,7 +21,7 @@ export interface LibraryRouteOptions {
   content: ContentStore;
   sessions: SessionStore;
   publicUrl: () => string;
-  limits: LibraryLimits;
+  settings: LibrarySettings;
 }
 
 const CURSOR = { type: 'string', maxLength: 512 } as const;
@@ -57,11 +48,12 @@ interface LibraryQuery {
  */
 export async function libraryRoutes(app: FastifyInstance, options: LibraryRouteOptions): Promise<void> {
   const ledger = new ChangeLedger(options.db, options.content);
-  const pages = new LibraryPages(options.db, ledger, options.publicUrl);
+  const { settings } = options;
+  const pages = new LibraryPages(options.db, ledger, options.publicUrl, settings.pageDocuments);
   const budget = (passes: number) => async () => passes * (await pages.pagesPerPass()) + SLACK_REQUESTS;
   const limiters = [
     app.createRateLimit({
-      max: budget(options.limits.passesPerToken),
+      max: budget(settings.passesPerToken),
       timeWindow: HOUR,
       // Hashed: the counts may sit in the shared database, where a token in clear would be a key to the account.
       keyGenerator: (request) =>
@@ -70,7 +62,7 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryRouteO
           .digest('base64url')}`,
     }),
     app.createRateLimit({
-      max: budget(options.limits.passesPerAddress),
+      max: budget(settings.passesPerAddress),
       timeWindow: HOUR,
       keyGenerator: (request) => `library|${clientOf(request.ip)}`,
     }),
