@@ -79,6 +79,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             log: false,
             // The whole run registers and changes its accounts from this one address.
             limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
+            // Pages of ten, so that the small test library still downloads in several.
+            library: { pageDocuments: 10 },
           }),
         );
         await use(server);

@@ -58,6 +58,15 @@ export class LibraryDatabase {
 
   constructor(private readonly name = LIBRARY_DATABASE_NAME) {}
 
+  /**
+   * Whether the database is there, without creating it: a device whose person never kept the
+   * library gets no database. Where the browser cannot tell, it is taken to be there.
+   */
+  async exists(): Promise<boolean> {
+    if (this.ready || typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((database) => database.name === this.name);
+  }
+
   async progress(): Promise<LibraryProgress | undefined> {
     return (await (await this.open()).get('state', PROGRESS)) as LibraryProgress | undefined;
   }

@@ -12,6 +12,8 @@ export class LibraryServer {
   readonly asked: string[] = [];
   /** Answers the next request with this failure instead. */
   failNext?: Error;
+  /** Every request fails as it does without a connection. */
+  unreachable = false;
 
   constructor(
     private readonly pageSize = 2,
@@ -68,6 +70,7 @@ export class LibraryServer {
 
   private check(request: string): void {
     this.asked.push(request);
+    if (this.unreachable) throw new RequestError('no connection', 0);
     const failure = this.failNext;
     this.failNext = undefined;
     if (failure) throw failure;

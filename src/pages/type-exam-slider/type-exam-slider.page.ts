@@ -197,8 +197,8 @@ export class TypeExamSliderPage implements OnInit {
     void this.navigation.open('SearchPage', undefined, 'toolkit');
   }
 
-  fileDownload(): void {
-    this.attachmentUnavailable.set(!this.attachments.fileDownload(this.fileRef() ?? ''));
+  async fileDownload(): Promise<void> {
+    this.attachmentUnavailable.set(!(await this.attachments.fileDownload(this.fileRef() ?? '')));
   }
 
   private async startCarousel(element: HTMLElement): Promise<void> {

@@ -76,9 +76,9 @@ export class TypeHistoryPage implements OnDestroy {
     void this.navigation.open('SearchPage', undefined, 'toolkit');
   }
 
-  fileDownload(): void {
+  async fileDownload(): Promise<void> {
     const note = this.history();
-    if (note) this.attachmentUnavailable.set(!this.attachments.fileDownload(note.fileRef));
+    if (note) this.attachmentUnavailable.set(!(await this.attachments.fileDownload(note.fileRef)));
   }
 
   share(): void {

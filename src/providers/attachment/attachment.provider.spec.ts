@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HTTP_FETCH } from '../../platform/json-request';
 import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MenuProvider } from '../menu/menu.provider';
@@ -49,13 +50,14 @@ describe('attachmentAddress', () => {
 });
 
 describe('AttachmentProvider', () => {
-  function setUp(online: boolean) {
+  function setUp(online: boolean, fetch: () => Promise<Response> = () => Promise.reject(new TypeError('offline'))) {
     const open = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemBrowser, useValue: { open } },
         { provide: MenuProvider, useValue: { isAndroid: signal(false) } },
         { provide: NetworkStatus, useValue: { online: signal(online) } },
+        { provide: HTTP_FETCH, useValue: fetch },
       ],
     });
     return { open, attachments: TestBed.inject(AttachmentProvider) };
@@ -69,9 +71,16 @@ describe('AttachmentProvider', () => {
     expect(open.mock.calls).toEqual([['https://files.example/knee.pdf'], ['https://files.example/knee.pdf']]);
   });
 
-  it('opens nothing without a network, and says so', () => {
-    const { open, attachments } = setUp(false);
-    expect(attachments.fileDownload('https://files.example/knee.pdf')).toBe(false);
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['unreachable', () => Promise.reject(new TypeError('offline')), false],
+    ['answering an error', async () => new Response(null, { status: 502 }), false],
+    ['reachable after all', async () => new Response(null, { status: 200 }), true],
+  ])(
+    'when the device says it is offline and the attachment is %s, opens it only if it answers',
+    async (_case, fetch, opened) => {
+      const { open, attachments } = setUp(false, fetch);
+      expect(await attachments.fileDownload('https://files.example/knee.pdf')).toBe(opened);
+      expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    },
+  );
 });

@@ -91,15 +91,18 @@ describe('LibraryProvider', () => {
     expect(again.library.progress().documents).toBe(5);
   });
 
-  it('waits without a network and goes on by itself when it comes back', async () => {
+  it('waits while the server cannot be reached, and goes on as soon as the device is back online', async () => {
     const server = new LibraryServer();
     const app = startApp(server, name, { online: false });
+    server.unreachable = true;
     await app.library.keep();
     await app.settled('waiting');
-    expect(server.asked).toEqual([]);
+    expect(server.asked).toEqual(['documents ']);
+    server.unreachable = false;
     app.online.set(true);
     TestBed.tick();
     await app.settled('kept');
+    expect(server.asked[1]).toBe('documents ');
     expect(app.library.progress().documents).toBe(5);
   });
 
@@ -115,7 +118,7 @@ describe('LibraryProvider', () => {
     await app.library.keep();
     await app.settled('full');
     expect(await app.database.count()).toBe(2);
-    expect(await app.database.progress()).toMatchObject({ cursor: 'note-1', documents: 2, wanted: false });
+    expect(await app.database.progress()).toMatchObject({ phase: 'documents', cursor: 'note-1', documents: 2 });
 
     await app.library.keep();
     await app.settled('kept');

@@ -17,8 +17,11 @@ export type LibraryStatus = 'off' | 'downloading' | 'updating' | 'waiting' | 'st
 
 /** The index is saved after this many pages as well as at the end, so that a closed app loses little of it. */
 const SAVE_INDEX_EVERY = 20;
-/** How long to wait before asking again when the device has a network but the server does not answer. */
-const RETRY_MS = [2000, 5000, 15000, 30000];
+/**
+ * How long to wait before asking again when the server does not answer, unless the device says
+ * it is back online sooner.
+ */
+const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -72,7 +75,7 @@ export class LibraryProvider {
   readonly searchable = computed(() => this.progressState().wanted && this.progressState().documents > 0);
 
   constructor() {
-    // A network coming back, or a sign-in, lets a waiting download go on.
+    // The device saying it is online again, or a sign-in, lets a waiting download go on at once.
     effect(() => {
       if (this.network.online() && this.session.token()) this.wakeUp?.();
     });
@@ -100,7 +103,12 @@ export class LibraryProvider {
     void navigator.storage?.persist?.().catch(() => false);
     const progress = this.progressState();
     const next = progress.phase === 'kept' ? updatePass(progress) : { ...progress, wanted: true };
-    await this.save(progress.documents === 0 && progress.phase !== 'changes' ? wholePass(next) : next);
+    try {
+      await this.save(progress.documents === 0 && progress.phase !== 'changes' ? wholePass(next) : next);
+    } catch (error) {
+      this.statusState.set(isQuotaError(error) ? 'full' : 'failed');
+      return;
+    }
     this.start();
   }
 
@@ -135,6 +143,7 @@ export class LibraryProvider {
     let progress: unknown;
     let count = 0;
     try {
+      if (!(await this.database.exists())) return;
       progress = await this.database.progress();
       count = await this.database.count();
     } catch {
@@ -169,7 +178,7 @@ export class LibraryProvider {
         this.statusState.set('kept');
         return;
       }
-      if (!this.network.online() || !this.session.token()) {
+      if (!this.session.token()) {
         this.statusState.set('waiting');
         await this.sleep();
         continue;
@@ -199,8 +208,9 @@ export class LibraryProvider {
   /** Whether to go on after a failure; the status says why it stopped otherwise. */
   private async failed(error: unknown, progress: LibraryProgress, failures: number): Promise<boolean> {
     if (isQuotaError(error)) {
+      // Nothing more fits, not even a note of that: the download stays asked for, and tries again
+      // at the next sign-in or when the person says so, once there may be room.
       this.statusState.set('full');
-      await this.save({ ...progress, wanted: false }).catch(() => undefined);
       return false;
     }
     const status = error instanceof RequestError ? error.status : -1;
