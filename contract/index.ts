@@ -185,6 +185,11 @@ export interface LibrarySummary {
   documents: number;
   /** What the documents take uncompressed, as they are kept. */
   bytes: number;
+  /**
+   * The `after` of every page of the documents, in order (the first is the empty text), so that a
+   * device can ask for several pages at once.
+   */
+  pages: string[];
 }
 
 /** One step of an examination's first slide, revealed one tap at a time. */

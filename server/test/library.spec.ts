@@ -83,6 +83,8 @@ describe('the library in pages', () => {
     const summary = await get<LibrarySummary>(server, `/cms/library/summary?token=${token}`);
     expect(pages.every((page) => page.publication === summary.publication && page.total === list.length)).toBe(true);
     expect(summary.documents).toBe(list.length);
+    // Where each page starts is known ahead, so that a device may ask for several at once.
+    expect(summary.pages).toEqual(['', ...pages.slice(0, -1).map((page) => page.next)]);
     for (const document of documents) {
       const path = document.kind === 'ListHistoryCMS' ? 'ListHistoryCMS' : 'ListExamApp';
       expect(document.answer).toEqual(await get(server, `/cms/list/${path}/${document.ref}?token=${token}`));

@@ -12,16 +12,20 @@ export interface KeptDocument {
 
 /**
  * Where keeping the library has got to, written in the same transaction as each page, so that a
- * stop at any moment resumes right after the last page stored. A whole download fetches every
- * document (from `cursor` on), then what changed since its first page; an update fetches only what
- * changed since the publication kept.
+ * stop at any moment resumes with the pages not yet stored. A whole download fetches every page of
+ * documents (several at once, in any order), then what changed since the publication its pages
+ * were counted at; an update fetches only what changed since the publication kept, page after page.
  */
 export interface LibraryProgress {
   /** The person asked to keep the library, and has neither stopped nor removed it. */
   wanted: boolean;
   phase: 'documents' | 'changes' | 'kept';
+  /** Fetching documents: where each page starts, and the pages stored. */
+  pages: string[];
+  done: number[];
+  /** Fetching changes: the `after` of the next page. */
   cursor: string;
-  /** Fetching documents: the publication of the pass's first page; fetching changes: the one asked from. */
+  /** Fetching documents: the publication its pages were counted at; fetching changes: the one asked from. */
   base: number | null;
   /** Kept: the library's publication. Fetching changes: that of their first page, once it came. */
   publication: number | null;
@@ -42,12 +46,14 @@ export interface SavedIndex {
 
 interface LibrarySchema extends DBSchema {
   documents: { key: string; value: KeptDocument; indexes: { publication: number } };
-  state: { key: string; value: LibraryProgress | SavedIndex };
+  state: { key: string; value: LibraryProgress | SavedIndex | number };
 }
 
 export const LIBRARY_DATABASE_NAME = 'salvora-library';
 const PROGRESS = 'progress';
 const SEARCH_INDEX = 'search-index';
+/** How many documents the saved index holds, beside it: readable without loading the index. */
+const INDEXED = 'search-index-documents';
 
 /**
  * The kept library on IndexedDB, a database of its own: removing it frees everything at once, and
@@ -77,15 +83,19 @@ export class LibraryDatabase {
 
   /**
    * Stores one page and where the pass has got to, all or nothing: a full disk or a stop midway
-   * leaves the library as it was before the page.
+   * leaves the library as it was before the page. Pages of one pass written at once each add
+   * themselves to the pages stored as the store has them, so that none is lost from the count.
    */
   async writePage(documents: KeptDocument[], removed: string[], progress: LibraryProgress): Promise<void> {
     const tx = (await this.open()).transaction(['documents', 'state'], 'readwrite');
     const store = tx.objectStore('documents');
     const writes: Promise<unknown>[] = documents.map((document) => store.put(document));
     for (const ref of removed) writes.push(store.delete(ref));
-    await Promise.all(writes);
-    const counted = { ...progress, documents: await store.count() };
+    const [before] = await Promise.all([tx.objectStore('state').get(PROGRESS), ...writes]);
+    const known = before as LibraryProgress | undefined;
+    const samePass = known?.phase === 'documents' && progress.phase === 'documents' && known.base === progress.base;
+    const done = samePass ? [...new Set([...known.done, ...progress.done])].sort((a, b) => a - b) : progress.done;
+    const counted = { ...progress, done, documents: await store.count() };
     await Promise.all([tx.objectStore('state').put(counted, PROGRESS), tx.done]);
   }
 
@@ -136,7 +146,12 @@ export class LibraryDatabase {
   }
 
   async saveIndex(index: SavedIndex): Promise<void> {
-    await (await this.open()).put('state', index, SEARCH_INDEX);
+    const tx = (await this.open()).transaction('state', 'readwrite');
+    await Promise.all([
+      tx.store.put(index, SEARCH_INDEX),
+      tx.store.put(Object.keys(index.versions).length, INDEXED),
+      tx.done,
+    ]);
   }
 
   /** Removes the whole database, documents, progress and index alike. */

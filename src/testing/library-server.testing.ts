@@ -40,7 +40,10 @@ export class LibraryServer {
 
   summary = async (): Promise<LibrarySummary> => {
     this.check('summary');
-    return { publication: this.publication, documents: this.documents.size, bytes: 1000 * this.documents.size };
+    const refs = [...this.documents.keys()].sort();
+    const pages = [''];
+    for (let end = this.pageSize; end < refs.length; end += this.pageSize) pages.push(refs[end - 1]!);
+    return { publication: this.publication, documents: refs.length, bytes: 1000 * refs.length, pages };
   };
 
   documentsPage = async (after: string): Promise<LibraryPage> => {

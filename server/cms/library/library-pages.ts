@@ -47,21 +47,40 @@ export class LibraryPages {
     this.#pageDocuments = pageDocuments;
   }
 
+  /** The library's size and where each of its pages starts, worked out once per publication. */
   async summary(): Promise<LibrarySummary> {
     const { generation } = await this.#ledger.current();
     if (this.#summary?.generation === generation) return this.#summary.summary;
-    const row = await this.#db.get<{ documents: number | string; bytes: number | string | null }>(
-      'SELECT COUNT(*) AS documents, SUM(LENGTH(body)) AS bytes FROM documents',
+    const rows = await this.#db.all<{ ref: string; size: number | string }>(
+      'SELECT ref, LENGTH(body) AS size FROM documents ORDER BY ref',
     );
-    const summary = { publication: generation, documents: Number(row?.documents ?? 0), bytes: Number(row?.bytes ?? 0) };
+    const pages = [''];
+    let count = 0;
+    let bytes = 0;
+    let total = 0;
+    for (const [index, row] of rows.entries()) {
+      if (this.#endsPage(count, bytes)) {
+        pages.push(rows[index - 1]!.ref);
+        count = 0;
+        bytes = 0;
+      }
+      count += 1;
+      bytes += Number(row.size);
+      total += Number(row.size);
+    }
+    const summary = { publication: generation, documents: rows.length, bytes: total, pages };
     this.#summary = { generation, summary };
     return summary;
   }
 
-  /** How many pages a whole download takes, roughly: what the request limits allow a pass. */
+  /** How many pages a whole download takes: what the request limits allow a pass. */
   async pagesPerPass(): Promise<number> {
-    const { documents, bytes } = await this.summary();
-    return Math.max(1, Math.ceil(documents / this.#pageDocuments), Math.ceil(bytes / PAGE_BYTES));
+    return (await this.summary()).pages.length;
+  }
+
+  /** A page that holds `count` documents of `bytes` so far takes no more. */
+  #endsPage(count: number, bytes: number): boolean {
+    return count === this.#pageDocuments || (count > 0 && bytes >= PAGE_BYTES);
   }
 
   /** The documents of the current publication after `after`, in ref order. */
@@ -112,7 +131,7 @@ export class LibraryPages {
     let last: string | undefined;
     let more = false;
     for (const [index, row] of rows.entries()) {
-      if (index === this.#pageDocuments || (bytes >= PAGE_BYTES && last !== undefined)) {
+      if (this.#endsPage(index, bytes)) {
         more = true;
         break;
       }
@@ -148,7 +167,8 @@ export class LibraryPages {
     const page = await read();
     const prepared = await prepareJson(page);
     if (this.#pageEnds?.generation !== generation) this.#pageEnds = { generation, ends: new Map() };
-    const ends = this.#pageEnds.ends.get(listing) ?? new Set(['']);
+    const ends =
+      this.#pageEnds.ends.get(listing) ?? new Set(listing === 'documents' ? (await this.summary()).pages : ['']);
     this.#pageEnds.ends.set(listing, ends);
     if (page.next !== null) ends.add(page.next);
     if (ends.has(after)) this.#cache.set(key, prepared);

@@ -11,7 +11,7 @@ import {
 import { ListItem } from '../../models/content';
 import { LibraryProvider } from '../../providers/library/library.provider';
 import { LibrarySearch } from '../../providers/library/library-search';
-import { TextMatches } from '../../providers/library/library-index';
+import { TextMatches, searchesText } from '../../providers/library/text-matches';
 
 const count = new Intl.NumberFormat('en-GB');
 
@@ -25,6 +25,8 @@ const count = new Intl.NumberFormat('en-GB');
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './text-matches.component.html',
   styleUrl: './text-matches.component.scss',
+  // What the section shows answers these words, or is still being looked up.
+  host: { '[attr.aria-busy]': 'found.isLoading()', '[attr.data-words]': 'asked() ?? ""' },
 })
 export class TextMatchesComponent {
   /** The field's text; searched while `active`. */
@@ -35,11 +37,11 @@ export class TextMatchesComponent {
   private readonly library = inject(LibraryProvider);
   private readonly search = inject(LibrarySearch);
 
-  private readonly asked = computed(() =>
-    this.library.searchable() && this.active() && /\S/.test(this.text()) ? this.text() : undefined,
+  protected readonly asked = computed(() =>
+    this.library.searchable() && this.active() && searchesText(this.text()) ? this.text() : undefined,
   );
   // The newest words win: an answer for words typed before is dropped when newer ones are asked.
-  private readonly found = resource({
+  protected readonly found = resource({
     params: () => this.asked(),
     loader: ({ params }) => this.search.search(params),
   });

@@ -1,24 +1,9 @@
 import MiniSearch, { type Options, type SearchOptions } from 'minisearch';
 import type { LibraryKind } from '../../../contract';
 import type { KeptDocument, SavedIndex } from '../../platform/library-database';
-import { SnippetPart, WORD_SEPARATOR, documentText, fold, snippet } from './library-text';
+import { WORD_SEPARATOR, documentText, fold, snippet } from './library-text';
+import { TEXT_MATCHES_SHOWN, TextMatch, TextMatches, searchesText } from './text-matches';
 
-/** A note or examination whose text holds the words searched for. */
-export interface TextMatch {
-  ref: string;
-  kind: LibraryKind;
-  name: string;
-  snippet: SnippetPart[];
-}
-
-export interface TextMatches {
-  matches: TextMatch[];
-  /** Documents that match in all; only the best `matches.length` of them are listed. */
-  total: number;
-}
-
-/** The best matches listed; a person refines the words rather than reading on past these. */
-export const TEXT_MATCHES_SHOWN = 50;
 /** Documents read from the store and indexed at a time while catching up with the library. */
 const INDEX_BATCH = 200;
 
@@ -109,7 +94,7 @@ export class LibraryIndex {
 
   /** The best matches of the words, each with a snippet read from its document. */
   async search(text: string, read: (refs: readonly string[]) => Promise<KeptDocument[]>): Promise<TextMatches> {
-    if (!/\S/.test(text)) return { matches: [], total: 0 };
+    if (!searchesText(text)) return { matches: [], total: 0 };
     const results = this.engine.search(text, SEARCH);
     const best = results.slice(0, TEXT_MATCHES_SHOWN);
     const documents = new Map((await read(best.map((result) => result.id as string))).map((d) => [d.ref, d]));

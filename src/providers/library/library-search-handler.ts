@@ -1,5 +1,6 @@
 import type { LibraryDatabase } from '../../platform/library-database';
-import { LibraryIndex, TextMatches } from './library-index';
+import { LibraryIndex } from './library-index';
+import type { TextMatches } from './text-matches';
 
 /** What the app asks of the search worker. */
 export type SearchRequest =

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { SearchReply, SearchRequest } from './library-search-handler';
-import type { TextMatches } from './library-index';
+import type { TextMatches } from './text-matches';
 
 /** The side of a worker the app talks to. */
 export interface SearchWorker {

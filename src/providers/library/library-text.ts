@@ -47,6 +47,10 @@ export function fold(text: string): string {
  * match found in the folded text marks the very characters of the original.
  */
 function foldedWithOrigins(text: string): { folded: string; origin: number[] } {
+  // Plain ASCII folds to the same length, character for character: the common case, done at once.
+  if (/^\p{ASCII}*$/u.test(text)) {
+    return { folded: text.toLowerCase(), origin: Array.from({ length: text.length + 1 }, (_value, i) => i) };
+  }
   let folded = '';
   const origin: number[] = [];
   let index = 0;

@@ -67,7 +67,7 @@ describe('LibraryProvider', () => {
     const app = startApp(server, name);
     await app.library.keep();
     await app.settled('kept');
-    expect(server.asked).toEqual(['documents ', 'documents note-1', 'documents note-3', 'changes 1 ']);
+    expect(server.asked).toEqual(['summary', 'documents ', 'documents note-1', 'documents note-3', 'changes 1 ']);
     expect(app.library.progress()).toMatchObject({ phase: 'kept', publication: 1, documents: 5 });
     expect(await app.find('text note')).toHaveLength(5);
     expect((await app.database.get('note-3'))?.answer).toEqual(server.documents.get('note-3')?.answer);
@@ -78,16 +78,16 @@ describe('LibraryProvider', () => {
     const first = startApp(server, name);
     const documentsPage = server.documentsPage;
     // The second page never answers: the app is closed while it is asked for.
-    server.documentsPage = (after) => (after === '' ? documentsPage(after) : new Promise(() => undefined));
+    server.documentsPage = (after) => (after === 'note-1' ? new Promise(() => undefined) : documentsPage(after));
     await first.library.keep();
-    await vi.waitFor(() => expect(first.library.progress().documents).toBe(2));
+    await vi.waitFor(() => expect(first.library.progress().documents).toBe(3));
 
     server.documentsPage = documentsPage;
     server.asked.length = 0;
     const again = startApp(server, name);
     await again.library.afterSignIn();
     await again.settled('kept');
-    expect(server.asked[0]).toBe('documents note-1');
+    expect(server.asked.slice(0, 2)).toEqual(['documents note-1', 'changes 1 ']);
     expect(again.library.progress().documents).toBe(5);
   });
 
@@ -97,12 +97,12 @@ describe('LibraryProvider', () => {
     server.unreachable = true;
     await app.library.keep();
     await app.settled('waiting');
-    expect(server.asked).toEqual(['documents ']);
+    expect(server.asked).toEqual(['summary']);
     server.unreachable = false;
     app.online.set(true);
     TestBed.tick();
     await app.settled('kept');
-    expect(server.asked[1]).toBe('documents ');
+    expect(server.asked[1]).toBe('summary');
     expect(app.library.progress().documents).toBe(5);
   });
 
@@ -117,8 +117,11 @@ describe('LibraryProvider', () => {
     });
     await app.library.keep();
     await app.settled('full');
-    expect(await app.database.count()).toBe(2);
-    expect(await app.database.progress()).toMatchObject({ phase: 'documents', cursor: 'note-1', documents: 2 });
+    // The page that did not fit is neither stored nor counted as stored; the others are both.
+    const stored = await app.database.progress();
+    expect(stored).toMatchObject({ phase: 'documents', documents: await app.database.count() });
+    expect(stored?.done).not.toContain(1);
+    expect(await app.database.get('note-2')).toBeUndefined();
 
     await app.library.keep();
     await app.settled('kept');

@@ -7,7 +7,16 @@ import { NetworkStatus } from '../../platform/network-status';
 import { SessionProvider } from '../session/session.provider';
 import { LibraryRequests } from './library-requests';
 import { LibrarySearch } from './library-search';
-import { NOT_KEPT, applyPage, updatePass, wholePass } from './library-pass';
+import {
+  NOT_KEPT,
+  allPagesStored,
+  changesPage,
+  countedPages,
+  documentsPage,
+  toChanges,
+  updatePass,
+  wholePass,
+} from './library-pass';
 
 /**
  * What keeping the library is doing: nothing (`off`), downloading or `updating`, waiting for a
@@ -17,6 +26,8 @@ export type LibraryStatus = 'off' | 'downloading' | 'updating' | 'waiting' | 'st
 
 /** The index is saved after this many pages as well as at the end, so that a closed app loses little of it. */
 const SAVE_INDEX_EVERY = 20;
+/** Pages asked for at once: enough to keep a slow link busy through its round trips. */
+const PAGES_AT_ONCE = 4;
 /**
  * How long to wait before asking again when the server does not answer, unless the device says
  * it is back online sooner.
@@ -39,6 +50,8 @@ function isProgress(value: unknown): value is LibraryProgress {
     typeof progress.wanted === 'boolean' &&
     ['documents', 'changes', 'kept'].includes(progress.phase as string) &&
     typeof progress.cursor === 'string' &&
+    Array.isArray(progress.pages) &&
+    Array.isArray(progress.done) &&
     typeof progress.documents === 'number'
   );
 }
@@ -169,7 +182,6 @@ export class LibraryProvider {
   }
 
   private async run(): Promise<void> {
-    let pages = 0;
     let failures = 0;
     for (;;) {
       const progress = this.progressState();
@@ -185,24 +197,56 @@ export class LibraryProvider {
       }
       this.statusState.set(progress.phase === 'changes' && progress.dropBefore === null ? 'updating' : 'downloading');
       try {
-        const page =
-          progress.phase === 'documents'
-            ? await this.requests.documents(progress.cursor)
-            : await this.requests.changes(progress.base ?? 0, progress.cursor);
-        const step = applyPage(progress, page);
-        await this.database.writePage(step.documents, step.removed, step.progress);
-        this.progressState.set({ ...step.progress, documents: await this.database.count() });
+        if (progress.phase === 'documents') await this.fetchDocuments(progress);
+        else await this.fetchChanges(progress);
         failures = 0;
-        pages += 1;
-        if (step.finished) {
-          await this.finish(this.progressState());
-        } else if (pages % SAVE_INDEX_EVERY === 0) {
-          void this.search.catchUp(true);
-        }
       } catch (error) {
         if (!(await this.failed(error, progress, failures++))) return;
       }
     }
+  }
+
+  /**
+   * The pages of a whole download, several at a time so that the link's round trips overlap, each
+   * stored as it comes. Throws the first failure once the pages under way have settled.
+   */
+  private async fetchDocuments(progress: LibraryProgress): Promise<void> {
+    if (progress.pages.length === 0) {
+      await this.save(countedPages(progress, await this.requests.summary()));
+      return;
+    }
+    const stored = [...progress.done];
+    const waiting = progress.pages.map((_start, index) => index).filter((index) => !stored.includes(index));
+    let failure: { error: unknown } | undefined;
+    const fetchOne = async (index: number) => {
+      const page = await this.requests.documents(progress.pages[index]!);
+      const step = documentsPage(this.progressState(), index, page, stored);
+      await this.database.writePage(step.documents, [], step.progress);
+      stored.push(index);
+      this.progressState.set({
+        ...step.progress,
+        done: [...stored].sort((a, b) => a - b),
+        documents: await this.database.count(),
+      });
+      if (stored.length % SAVE_INDEX_EVERY === 0) void this.search.catchUp(true);
+    };
+    const lane = async () => {
+      while (!failure && waiting.length > 0 && this.progressState().wanted) {
+        await fetchOne(waiting.shift()!).catch((error: unknown) => (failure ??= { error }));
+      }
+    };
+    await Promise.all(Array.from({ length: PAGES_AT_ONCE }, lane));
+    if (failure) throw failure.error;
+    if (allPagesStored(progress, stored)) await this.save(toChanges(this.progressState()));
+  }
+
+  /** What changed since the publication asked from, page after page, each stored as it comes. */
+  private async fetchChanges(progress: LibraryProgress): Promise<void> {
+    const page = await this.requests.changes(progress.base ?? 0, progress.cursor);
+    const step = changesPage(progress, page);
+    await this.database.writePage(step.documents, step.removed, step.progress);
+    this.progressState.set({ ...step.progress, documents: await this.database.count() });
+    if (step.finished) await this.finish(this.progressState());
   }
 
   /** Whether to go on after a failure; the status says why it stopped otherwise. */
