@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { searchesText } from '../../src/providers/library/text-matches.ts';
 import { median, percentile, startAppStack } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
 import { PHONE, PHONE_PIXELS, slowPage, topScreen } from './slow-cpu.ts';
@@ -157,8 +158,8 @@ async function typeInSearch(page: Page, withText: boolean) {
     for (let length = 1; length <= word.length; length++) {
       const text = word.slice(0, length);
       const count = lowerNames.filter((name) => name.includes(text.toLowerCase())).length;
-      // The section answers from two letters on; below that it shows nothing, for no words.
-      await arm(page, withText ? (text.replace(/\s/g, '').length >= 2 ? text : '') : null, count);
+      // Below the letters the section needs, it shows nothing, for no words.
+      await arm(page, withText ? (searchesText(text) ? text : '') : null, count);
       const before = await page.evaluate(() => performance.now());
       await page.keyboard.press(text.at(-1) === ' ' ? 'Space' : text.at(-1)!);
       const result = await page.evaluate(() => (window as unknown as BenchWindow).__keystroke!);
@@ -172,7 +173,8 @@ async function typeInSearch(page: Page, withText: boolean) {
     await page.waitForTimeout(PAUSE_MS);
   }
   await page.locator('page-search').getByRole('button', { name: 'Close', exact: true }).click();
-  await page.locator('page-search').waitFor({ state: 'detached' });
+  // The screen, and the copy of it that its transition animates, are gone.
+  await page.waitForFunction(() => !document.querySelector('page-search'));
   return { titles, both, tasks };
 }
 

@@ -51,7 +51,7 @@ describe('LibraryIndex', () => {
     ['words from a slide of an examination', 'aortic', ['cardio']],
     ['entities decoded', 'sweating', ['chest']],
     ['nothing for blanks', '   ', []],
-    ['nothing for a single letter, which starts most words', 'k', []],
+    ['nothing for two letters, which start most words', 'kn', []],
     ['no typo allowance for short words', 'kmee', []],
   ])('%s: %s', async (_case, words, refs) => {
     const index = await indexOf(LIBRARY);

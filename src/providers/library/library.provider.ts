@@ -26,13 +26,15 @@ export type LibraryStatus = 'off' | 'downloading' | 'updating' | 'waiting' | 'st
 
 /** The index is saved after this many pages as well as at the end, so that a closed app loses little of it. */
 const SAVE_INDEX_EVERY = 20;
-/** Pages asked for at once: enough to keep a slow link busy through its round trips. */
-const PAGES_AT_ONCE = 4;
+/** Pages asked for at once: enough to keep a slow link busy through its round trips (six is a browser's connections to one host). */
+const PAGES_AT_ONCE = 6;
 /**
  * How long to wait before asking again when the server does not answer, unless the device says
  * it is back online sooner.
  */
 const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
@@ -220,6 +222,8 @@ export class LibraryProvider {
     let failure: { error: unknown } | undefined;
     const fetchOne = async (index: number) => {
       const page = await this.requests.documents(progress.pages[index]!);
+      // Pages that arrive together are stored in tasks of their own, so the screen never waits for several.
+      await nextTask();
       const step = documentsPage(this.progressState(), index, page, stored);
       await this.database.writePage(step.documents, [], step.progress);
       stored.push(index);

@@ -18,10 +18,10 @@ export interface TextMatches {
 /** The best matches listed; a person refines the words rather than reading on past these. */
 export const TEXT_MATCHES_SHOWN = 20;
 /**
- * Fewer letters than this find nothing in the text: one letter is the start of most words, a
- * search of everything that the title matches answer better.
+ * Fewer letters than this find nothing in the text: one or two letters start most words, a search
+ * of nearly everything, costly to look up and no use to read, which the title matches answer better.
  */
-export const TEXT_SEARCH_MIN_LETTERS = 2;
+export const TEXT_SEARCH_MIN_LETTERS = 3;
 
 /** Whether the words typed are enough to search the text by. */
 export function searchesText(text: string): boolean {
