@@ -51,6 +51,8 @@ interface LibrarySchema extends DBSchema {
 
 export const LIBRARY_DATABASE_NAME = 'salvora-library';
 const PROGRESS = 'progress';
+/** Documents cloned into the store in one task: about 15 ms on a slow phone. */
+const WRITES_AT_ONCE = 20;
 const SEARCH_INDEX = 'search-index';
 /** How many documents the saved index holds, beside it: readable without loading the index. */
 const INDEXED = 'search-index-documents';
@@ -89,10 +91,13 @@ export class LibraryDatabase {
   async writePage(documents: KeptDocument[], removed: string[], progress: LibraryProgress): Promise<void> {
     const tx = (await this.open()).transaction(['documents', 'state'], 'readwrite');
     const store = tx.objectStore('documents');
-    const writes: Promise<unknown>[] = documents.map((document) => store.put(document));
-    for (const ref of removed) writes.push(store.delete(ref));
-    const [before] = await Promise.all([tx.objectStore('state').get(PROGRESS), ...writes]);
-    const known = before as LibraryProgress | undefined;
+    const known = (await tx.objectStore('state').get(PROGRESS)) as LibraryProgress | undefined;
+    // A few documents at a time, each lot from the success of the one before: every lot runs in a
+    // task of its own within the one transaction, so storing a page never holds the screen up.
+    for (let start = 0; start < documents.length; start += WRITES_AT_ONCE) {
+      await Promise.all(documents.slice(start, start + WRITES_AT_ONCE).map((document) => store.put(document)));
+    }
+    await Promise.all(removed.map((ref) => store.delete(ref)));
     const samePass = known?.phase === 'documents' && progress.phase === 'documents' && known.base === progress.base;
     const done = samePass ? [...new Set([...known.done, ...progress.done])].sort((a, b) => a - b) : progress.done;
     const counted = { ...progress, done, documents: await store.count() };

@@ -34,8 +34,6 @@ const PAGES_AT_ONCE = 6;
  */
 const RETRY_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function isQuotaError(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return (
@@ -222,8 +220,6 @@ export class LibraryProvider {
     let failure: { error: unknown } | undefined;
     const fetchOne = async (index: number) => {
       const page = await this.requests.documents(progress.pages[index]!);
-      // Pages that arrive together are stored in tasks of their own, so the screen never waits for several.
-      await nextTask();
       const step = documentsPage(this.progressState(), index, page, stored);
       await this.database.writePage(step.documents, [], step.progress);
       stored.push(index);
