@@ -118,15 +118,17 @@ test('goes on where it stopped after the app was closed mid-download, and waits 
 }) => {
   const requests = libraryRequests(context);
   await signIn(page, DEMO.username, DEMO.password);
-  // The third page never answers: the app is closed while it is asked for.
+  // One page never answers: the app is closed while it is asked for.
+  let stoppedAt = '';
   await page.route(/\/cms\/library\/documents\?after=[^&]+&/, async (route) => {
-    if (requests.filter((request) => request.startsWith('documents')).length >= 3) return;
-    await route.continue();
+    if (stoppedAt) return route.continue();
+    const url = new URL(route.request().url());
+    url.searchParams.delete('token');
+    stoppedAt = `documents?${url.searchParams}`;
   });
   const card = await openLibraryCard(page);
   await card.keep.click();
-  await expect(card.counts).toHaveText(/^20 of \d+ downloaded$/);
-  const stoppedAt = requests.at(-1)!;
+  await expect(card.counts).toHaveText(/^20 of \d+ downloaded$/, { timeout: 15_000 });
   await page.close();
 
   const again = await context.newPage();

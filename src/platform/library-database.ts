@@ -100,7 +100,10 @@ export class LibraryDatabase {
     await Promise.all(removed.map((ref) => store.delete(ref)));
     const samePass = known?.phase === 'documents' && progress.phase === 'documents' && known.base === progress.base;
     const done = samePass ? [...new Set([...known.done, ...progress.done])].sort((a, b) => a - b) : progress.done;
-    const counted = { ...progress, done, documents: await store.count() };
+    const received = samePass
+      ? Math.round((progress.total * done.length) / Math.max(1, progress.pages.length))
+      : progress.received;
+    const counted = { ...progress, done, received, documents: await store.count() };
     await Promise.all([tx.objectStore('state').put(counted, PROGRESS), tx.done]);
   }
 

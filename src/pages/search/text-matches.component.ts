@@ -12,6 +12,7 @@ import { ListItem } from '../../models/content';
 import { LibraryProvider } from '../../providers/library/library.provider';
 import { LibrarySearch } from '../../providers/library/library-search';
 import { TextMatches, searchesText } from '../../providers/library/text-matches';
+import { SnippetDirective } from './snippet.directive';
 
 const count = new Intl.NumberFormat('en-GB');
 
@@ -23,6 +24,7 @@ const count = new Intl.NumberFormat('en-GB');
 @Component({
   selector: 'app-text-matches',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [SnippetDirective],
   templateUrl: './text-matches.component.html',
   styleUrl: './text-matches.component.scss',
   // What the section shows answers these words, or is still being looked up.

@@ -82,8 +82,13 @@ export function documentsPage(
   stored: readonly number[],
 ): PageStep {
   const done = [...new Set([...stored, index])].sort((a, b) => a - b);
+  return { documents: stamped(page), removed: [], progress: withDone(progress, done), finished: false };
+}
+
+/** The pages stored, and the documents they hold as far as a count tells, for the progress shown. */
+export function withDone(progress: LibraryProgress, done: readonly number[]): LibraryProgress {
   const received = Math.round((progress.total * done.length) / Math.max(1, progress.pages.length));
-  return { documents: stamped(page), removed: [], progress: { ...progress, done, received }, finished: false };
+  return { ...progress, done: [...done], received };
 }
 
 /** Every page is stored when each one's write has completed. */

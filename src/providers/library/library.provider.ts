@@ -14,6 +14,7 @@ import {
   countedPages,
   documentsPage,
   toChanges,
+  withDone,
   updatePass,
   wholePass,
 } from './library-pass';
@@ -223,11 +224,8 @@ export class LibraryProvider {
       const step = documentsPage(this.progressState(), index, page, stored);
       await this.database.writePage(step.documents, [], step.progress);
       stored.push(index);
-      this.progressState.set({
-        ...step.progress,
-        done: [...stored].sort((a, b) => a - b),
-        documents: await this.database.count(),
-      });
+      const done = [...stored].sort((a, b) => a - b);
+      this.progressState.set({ ...withDone(step.progress, done), documents: await this.database.count() });
       if (stored.length % SAVE_INDEX_EVERY === 0) void this.search.catchUp(true);
     };
     const lane = async () => {
