@@ -1,10 +1,9 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LoginAnswer, UserLogin } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { Overlays } from '../../platform/overlays';
 import { WebAppWorker } from '../../platform/web-app-worker';
 import { HomeProvider } from '../home/home.provider';
-import { LibraryProvider } from '../library/library.provider';
 import { CurrentUser, SessionProvider } from '../session/session.provider';
 import { ContentSync } from '../sync/content-sync';
 import { OfflineSignIn } from './offline-sign-in';
@@ -32,7 +31,7 @@ export class SignInFlow {
   private readonly webAppWorker = inject(WebAppWorker);
   private readonly offlineSignIn = inject(OfflineSignIn);
   private readonly homeProvider = inject(HomeProvider);
-  private readonly library = inject(LibraryProvider);
+  private readonly injector = inject(Injector);
   private readonly attemptRunning = signal(false);
 
   /** A sign-in request, or the content download after one, is under way. */
@@ -81,7 +80,7 @@ export class SignInFlow {
     void this.offlineSignIn.remember(login);
     void this.webAppWorker.keepApp();
     // A kept library catches up in the background, after the sign-in's own downloads and writes.
-    void this.library.afterSignIn();
+    void this.catchUpLibrary();
     return home;
   }
 
@@ -106,7 +105,13 @@ export class SignInFlow {
     await this.homeProvider.restoreKeptCopy();
     const home = await this.navigation.replaceRoot('HomePage');
     // Without a network a kept library waits, and catches up once the network is back.
-    void this.library.afterSignIn();
+    void this.catchUpLibrary();
     return home;
+  }
+
+  /** Loaded only now: the first screen does not wait for the library's code. */
+  private async catchUpLibrary(): Promise<void> {
+    const { LibraryProvider } = await import('../library/library.provider');
+    await this.injector.get(LibraryProvider).afterSignIn();
   }
 }
