@@ -100,6 +100,12 @@ describe('LibraryIndex', () => {
     expect((await restored.search('locking', reader([changed]))).matches.map((m) => m.ref)).toEqual(['knee']);
   });
 
+  it('reads a fragment as it reads: blocks part words, bold and links do not', () => {
+    expect(documentText(note('x', 'X', '<p><b>Onset</b>: sudden</p><ul><li>one</li><li>t<i>wo</i></li></ul>'))).toBe(
+      'Onset: sudden one two',
+    );
+  });
+
   it('reads every part of an examination as its text', () => {
     expect(documentText(LIBRARY[3]!)).toBe('Look, feel, listen. Auscultation Listen over the aortic area.');
   });

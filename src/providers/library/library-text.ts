@@ -7,6 +7,8 @@ export interface SnippetPart {
   mark: boolean;
 }
 
+/** Tags that end a block of text part words; others (bold, links) sit inside a word's line. */
+const BLOCK_TAG = /<\/?(?:p|div|li|ul|ol|h[1-6]|br|tr|td|th|table|blockquote|section|hr)\b[^>]*>/gi;
 const TAG = /<[^>]*>/g;
 /** Word boundaries as the index splits words: blanks, punctuation and symbols. */
 export const WORD_SEPARATOR = /[\n\r\p{Z}\p{P}\p{S}]+/u;
@@ -15,7 +17,7 @@ const WORD = /[^\n\r\p{Z}\p{P}\p{S}]+/gu;
 /** The words of an HTML fragment as a person reads them, tags gone and entities decoded. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return '';
-  return decodeHTML(html.replace(TAG, ' ')).replace(/\s+/g, ' ').trim();
+  return decodeHTML(html.replace(BLOCK_TAG, ' ').replace(TAG, '')).replace(/\s+/g, ' ').trim();
 }
 
 /** Everything a document says: a note's text, or an examination's introduction and every slide. */
