@@ -32,7 +32,7 @@ function build(mode: 'production' | 'local', outDir: string): void {
   if (run.status !== 0) throw new Error(`the ${mode} build failed`);
 }
 
-/** The development server's first start (schema, content publish, demo account) and a content sync. */
+/** The server's first start (schema, content publish, demo account) and a content sync. */
 async function serverFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'salvora-bench-'));
   try {
@@ -77,7 +77,7 @@ section('starts with the service worker');
 await offlineStart.run({ peerDir: peerBuild });
 section('sign-in to home');
 await signIn.run();
-section('development server');
+section('server');
 await serverFigures();
 await benchServerLoad();
 await signInLoad.run();

@@ -14,7 +14,7 @@ try {
   console.error(startupMessage(error));
   process.exit(1);
 }
-console.log(`Salvora development server on ${server.url} — demo account: ${demoUser}`);
+console.log(`Salvora server on ${server.url} — demo account: ${demoUser}`);
 
 // The requests in flight are answered, then the database is closed.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

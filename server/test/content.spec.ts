@@ -68,7 +68,7 @@ describe('the token rule', () => {
     const old = (await server.login()).token;
     const db = server.database();
     const day = 24 * 60 * 60 * 1000;
-    const { hashToken } = await import('../accounts/sessions.ts');
+    const { hashToken } = await import('../sessions/sessions.ts');
     await db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', Date.now() - day - 1000, hashToken(idle));
     await db.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', Date.now() - 8 * day, hashToken(old));
     expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);
@@ -225,6 +225,32 @@ describe('pictures and attachments', () => {
       const head = await fetch(url, { method: 'HEAD' });
       expect([head.status, head.headers.get('content-length')]).toEqual([200, String(bytes.length)]);
     }
+  });
+
+  it('answer a range only while the copy it names is the one stored, and several ranges with the whole file', async () => {
+    const [address] = (await fileAddresses())[1] as [string];
+    const path = address.slice(server.url.length);
+    const whole = await server.rawGet(path);
+    const { etag, 'last-modified': modified } = whole.headers as Record<string, string>;
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-range': etag }, 206],
+      [{ 'if-range': 'W/"0-0"' }, 200],
+      [{ 'if-range': modified }, 206],
+      [{ 'if-range': earlier }, 200],
+      [{ 'if-range': 'not a date' }, 200],
+      [{}, 206],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await server.rawGet(path, { range: 'bytes=0-9', ...headers });
+      expect([headers, answer.status, answer.body.length]).toEqual([
+        headers,
+        status,
+        status === 206 ? 10 : whole.body.length,
+      ]);
+    }
+    const several = await server.rawGet(path, { range: 'bytes=0-1,5-6' });
+    expect([several.status, several.body.length]).toEqual([200, whole.body.length]);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
 import type { LimitStore } from './limit-store.ts';
-import type { LimitCounts } from './limit-counts.ts';
 import type { LimitRule } from './sign-in-limits.ts';
-import { trimBlanks, usernameKey } from './user-names.ts';
+import { trimBlanks, usernameKey } from '../accounts/user-names.ts';
+import { queryToken } from '../sessions/require-session.ts';
 
 const MINUTE = 60 * 1000;
 const QUARTER_HOUR = 15 * MINUTE;
@@ -104,31 +105,74 @@ export function signInRules(limits: RequestLimits): LimitRule[] {
   ];
 }
 
-/** The limiters of the account routes, built once per server. */
-export function accountLimiters(app: FastifyInstance, limits: RequestLimits, counts: LimitCounts) {
-  const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
-    app.createRateLimit({ max, timeWindow, keyGenerator: key });
-  return {
-    registrations: [limiter(limits.registrationsPerAddress, HOUR, (request) => `register|${clientAddress(request)}`)],
+/** A limiter of the plugin's own: each keeps its counts in a store of its own. */
+function limiter(app: FastifyInstance, max: number, timeWindow: number, key: (request: FastifyRequest) => string) {
+  return app.createRateLimit({ max, timeWindow, keyGenerator: key });
+}
+
+/** Account creations, counted by client address. */
+export function registrationLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [limiter(app, limits.registrationsPerAddress, HOUR, (request) => `register|${clientAddress(request)}`)];
+}
+
+/** Profile updates, by account and by client address. */
+export function profileUpdateLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [
     // The route checks the token first, so the account in the path is the one signed in.
-    profileUpdates: [
-      limiter(
-        limits.profileUpdatesPerAccount,
-        QUARTER_HOUR,
-        (request) => `profile-account|${(request.params as { id: string }).id}`,
-      ),
-      limiter(limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
-    ],
-    signIns: counts.signInGate(signInRules(limits)),
-    resetRequests: [
-      limiter(
-        limits.resetRequestsPerEmailAndAddress,
-        QUARTER_HOUR,
-        (request) => `forgot|${clientAddress(request)}|${resetEmail(request)}`,
-      ),
-      limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
-    ],
-  };
+    limiter(
+      app,
+      limits.profileUpdatesPerAccount,
+      QUARTER_HOUR,
+      (request) => `profile-account|${(request.params as { id: string }).id}`,
+    ),
+    limiter(app, limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
+  ];
+}
+
+/** Reset requests, by e-mail address from one client address and by client address. */
+/**
+ * The library's budgets: whole downloads of it an hour, per token and per client address, each
+ * download counted as the pages it takes (`pagesPerPass`, which follows the library's size) and
+ * twenty requests more. The token is hashed into its key: the counts may sit in the shared
+ * database, where a token in clear would be a key to the account.
+ */
+export function libraryLimiters(
+  app: FastifyInstance,
+  budget: { passesPerToken: number; passesPerAddress: number },
+  pagesPerPass: () => Promise<number>,
+): Limiter[] {
+  const max = (passes: number) => async () => passes * (await pagesPerPass()) + LIBRARY_SLACK_REQUESTS;
+  const tokenKey = (request: FastifyRequest) =>
+    createHash('sha256')
+      .update(queryToken(request) ?? '')
+      .digest('base64url');
+  return [
+    app.createRateLimit({
+      max: max(budget.passesPerToken),
+      timeWindow: HOUR,
+      keyGenerator: (request) => `library-token|${tokenKey(request)}`,
+    }),
+    app.createRateLimit({
+      max: max(budget.passesPerAddress),
+      timeWindow: HOUR,
+      keyGenerator: (request) => `library|${clientAddress(request)}`,
+    }),
+  ];
+}
+
+/** Requests a whole download of the library may take beyond its pages: the summary, the changes, a retried page. */
+const LIBRARY_SLACK_REQUESTS = 20;
+
+export function resetRequestLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [
+    limiter(
+      app,
+      limits.resetRequestsPerEmailAndAddress,
+      QUARTER_HOUR,
+      (request) => `forgot|${clientAddress(request)}|${resetEmail(request)}`,
+    ),
+    limiter(app, limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
+  ];
 }
 
 /**
