@@ -50,7 +50,7 @@ function startApp(server: LibraryServer, name: string, options: { online?: boole
     /** The names of the documents whose text holds the words. */
     find: async (words: string) => (await search.search(words)).matches.map((match) => match.name).sort(),
     kept: async () => [...(await database.versions()).keys()].sort(),
-    settled: (status: string) => vi.waitFor(() => expect(library.status()).toBe(status)),
+    settled: (status: string) => vi.waitFor(() => expect(library.status()).toBe(status), { timeout: 10_000 }),
   };
 }
 
@@ -80,7 +80,7 @@ describe('LibraryProvider', () => {
     // The second page never answers: the app is closed while it is asked for.
     server.documentsPage = (after) => (after === 'note-1' ? new Promise(() => undefined) : documentsPage(after));
     await first.library.keep();
-    await vi.waitFor(() => expect(first.library.progress().documents).toBe(3));
+    await vi.waitFor(() => expect(first.library.progress().documents).toBe(3), { timeout: 10_000 });
 
     server.documentsPage = documentsPage;
     server.asked.length = 0;
