@@ -33,7 +33,7 @@ export async function publishWith(server: DevServer, notes: TestNote[] = []): Pr
     }
     const db = await openDatabase({ file: dataPaths(server.dataDir).database });
     try {
-      await publishContent(db, contentDir, new FolderBlobStore(server.dataDir));
+      await publishContent(db, contentDir, new FolderBlobStore(dataPaths(server.dataDir)));
     } finally {
       await db.close();
     }
