@@ -83,8 +83,6 @@ export class LibraryProvider {
   readonly status = this.statusState.asReadonly();
   readonly progress = this.progressState.asReadonly();
   readonly summary = this.summaryState.asReadonly();
-  /** Documents on the device that search and offline reading can use. */
-  readonly keptDocuments = computed(() => this.progressState().documents);
   /** Whether the search screen shows its section of text matches. */
   readonly searchable = computed(() => this.progressState().wanted && this.progressState().documents > 0);
 
