@@ -79,8 +79,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             log: false,
             // The whole run registers and changes its accounts from this one address.
             limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
-            // Pages of ten, so that the small test library still downloads in several.
-            library: { pageDocuments: 10 },
+            // Pages of ten, so that the small test library still downloads in several; and the whole
+            // run downloads it many times over from this one address.
+            library: { pageDocuments: 10, passesPerAddress: 1000 },
           }),
         );
         await use(server);
