@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './support/fixtures.ts';
+import { test, expect, type DevServer } from './support/fixtures.ts';
 import { KEPT, keptLibrary, openLibraryCard, publishWith, type TestNote } from './support/library.ts';
 import { openFromList, tapListEntry, title } from './support/notes-and-exams.ts';
 import {
@@ -44,8 +44,8 @@ async function keepLibrary(page: Page): Promise<void> {
  * The server can no longer be reached, as without a network. The app's own files still load:
  * without its service worker (which these tests block) a screen's code comes from the app's host.
  */
-async function loseServer(context: BrowserContext, paths = '**'): Promise<void> {
-  await context.route(`http://localhost:3000/${paths}`, (route) => route.abort('internetdisconnected'));
+async function loseServer(context: BrowserContext, server: DevServer, paths = '**'): Promise<void> {
+  await context.route(`${server.publicUrl}/${paths}`, (route) => route.abort('internetdisconnected'));
 }
 
 /** Every request the browser context sends to the library, in order. */
@@ -62,6 +62,7 @@ function libraryRequests(context: BrowserContext): string[] {
 }
 
 test('keeps the library: its size first, then counts as it downloads; offline, a note never opened reads from it', async ({
+  server,
   page,
   context,
 }) => {
@@ -76,7 +77,7 @@ test('keeps the library: its size first, then counts as it downloads; offline, a
   expect(requests.filter((request) => request.startsWith('documents')).length).toBeGreaterThan(2);
   expect((await keptLibrary(page))?.documents).toBeGreaterThan(20);
 
-  await loseServer(context);
+  await loseServer(context, server);
   for (const [list, name] of [
     ['History Notes', 'Chest Pain History'],
     ['Examinations', 'Hip Exam'],
@@ -113,6 +114,7 @@ test('search shows a second section of words found in the text: accents, word st
 });
 
 test('goes on where it stopped after the app was closed mid-download, and waits while the network is gone', async ({
+  server,
   page,
   context,
 }) => {
@@ -133,7 +135,7 @@ test('goes on where it stopped after the app was closed mid-download, and waits 
 
   const again = await context.newPage();
   requests.length = 0;
-  await loseServer(context, 'cms/library/**');
+  await loseServer(context, server, 'cms/library/**');
   await openSignIn(again);
   await submitSignIn(again, DEMO.username, DEMO.password);
   await expectHome(again);
@@ -218,11 +220,12 @@ test('an editor’s publish arrives after the next sign-in, removals too; "Remov
 });
 
 test('without a kept library, a note never opened says offline that it is not on the device; "Try again" reads it online', async ({
+  server,
   page,
   context,
 }) => {
   await signIn(page, DEMO.username, DEMO.password);
-  await loseServer(context);
+  await loseServer(context, server);
   await tapListEntry(page, 'History Notes', 'Low Back Pain History');
   const screen = topScreen(page);
   await expect(screen.getByText(NOT_ON_DEVICE)).toBeVisible();

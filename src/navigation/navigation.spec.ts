@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { TransitionProvider } from '../providers/transition/transition.provider';
+import { ScreenSettling } from '../platform/screen-settling';
 import { NavStack, Navigation, SCREEN_TABLE } from './navigation';
+import { ScreenTransitions } from './screen-transitions';
 
 class SearchScreen {}
 class ListScreen {}
+class EntriesScreen {}
 class GuardedHome {
   static canEnter = () => allowHome;
 }
@@ -21,10 +23,15 @@ function setUp() {
     providers: [
       {
         provide: SCREEN_TABLE,
-        useValue: { SearchPage: () => SearchScreen, ListBodyPage: async () => ListScreen, HomePage: () => GuardedHome },
+        useValue: {
+          SearchPage: () => SearchScreen,
+          ListBodyPage: async () => ListScreen,
+          HomePage: () => GuardedHome,
+          HistoryNotesPage: { load: async () => EntriesScreen, params: { kind: 'history' } },
+        },
       },
       {
-        provide: TransitionProvider,
+        provide: ScreenTransitions,
         useValue: {
           slidePush: () => log.push(['slidePush']),
           slidePop: () => log.push(['slidePop']),
@@ -72,6 +79,16 @@ describe('Navigation', () => {
       (n) => n.replaceRoot('SearchPage', undefined, { transition: 'none' }),
       [['setRoot', SearchScreen, undefined, { animated: false }]],
     ],
+    [
+      "open a screen by one of its names: with that name's parameters",
+      (n) => n.open('HistoryNotesPage'),
+      [['slidePush'], ['push', EntriesScreen, { kind: 'history' }, { animated: false }]],
+    ],
+    [
+      "a new root by one of its names: with that name's parameters",
+      (n) => n.replaceRoot('HistoryNotesPage', undefined, { transition: 'none' }),
+      [['setRoot', EntriesScreen, { kind: 'history' }, { animated: false }]],
+    ],
     ['back with the native slide', (n) => n.back('slide-pop'), [['slidePop'], ['pop']]],
   ];
 
@@ -87,5 +104,38 @@ describe('Navigation', () => {
     expect(await navigation.open('HomePage')).toBe(false);
     expect(await navigation.replaceRoot('HomePage')).toBe(false);
     expect(log).toEqual([]);
+  });
+
+  it('keeps the screen unsettled from the call until the stack is done, whether it entered, refused or failed', async () => {
+    const { navigation } = setUp();
+    const settled = TestBed.inject(ScreenSettling).settled;
+    let finish!: (entered: boolean) => void;
+    let fail!: (error: Error) => void;
+    const stack = {
+      push: () => new Promise<boolean>((resolve) => (finish = resolve)),
+      pop: () => new Promise<boolean>((_, reject) => (fail = reject)),
+      setRoot: async () => true,
+      canGoBack: async () => true,
+    };
+    navigation.attach(stack);
+
+    const pushed = navigation.open('ListBodyPage', { type: 'list' });
+    expect(settled()).toBe(false);
+    await expect.poll(() => finish).toBeDefined();
+    finish(true);
+    await pushed;
+    expect(settled()).toBe(true);
+
+    allowHome = false;
+    const refused = navigation.replaceRoot('HomePage');
+    expect(settled()).toBe(false);
+    await refused;
+    expect(settled()).toBe(true);
+
+    const popped = navigation.back();
+    expect(settled()).toBe(false);
+    fail(new Error('nav controller was destroyed'));
+    await expect(popped).rejects.toThrow('destroyed');
+    expect(settled()).toBe(true);
   });
 });
