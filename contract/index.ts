@@ -165,6 +165,53 @@ export interface ExamAnswer {
   fileRef?: string;
 }
 
+/**
+ * The whole library of notes and examinations, for keeping it on a device: a summary of its size,
+ * pages of its documents in `ref` order, and pages of what changed since a publication. Each page
+ * says which publication it belongs to; `after` takes the page's `next` to ask for the following one.
+ */
+export const LIBRARY_PATHS = {
+  summary: 'library/summary',
+  documents: 'library/documents',
+  changes: 'library/changes',
+} as const;
+
+/** The query keys of the library pages (besides the token). */
+export const LIBRARY_QUERY = { after: 'after', since: 'since' } as const;
+
+export type LibraryKind = typeof HISTORY_KIND | typeof EXAM_KIND;
+
+export interface LibraryDocument {
+  ref: string;
+  kind: LibraryKind;
+  name: string;
+  answer: HistoryNoteAnswer | ExamAnswer;
+}
+
+export interface LibraryPage {
+  /** The publication these documents belong to: their content is at least that recent. */
+  publication: number;
+  documents: LibraryDocument[];
+  /** Refs that left the library (answers of changes only). */
+  removed: string[];
+  /** Pass as `after` for the next page; null on the last. */
+  next: string | null;
+  /** Documents (or changes) in all, across every page, for a progress count. */
+  total: number;
+}
+
+export interface LibrarySummary {
+  publication: number;
+  documents: number;
+  /** What the documents take uncompressed, as they are kept. */
+  bytes: number;
+  /**
+   * The `after` of every page of the documents, in order (the first is the empty text), so that a
+   * device can ask for several pages at once.
+   */
+  pages: string[];
+}
+
 /** One step of an examination's first slide, revealed one tap at a time. */
 export interface SlideElement {
   type: string;

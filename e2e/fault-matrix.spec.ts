@@ -15,6 +15,7 @@ import {
   type Scene,
   type ServedFault,
 } from './support/faults.ts';
+import { KEPT, libraryCard } from './support/library.ts';
 import { title } from './support/notes-and-exams.ts';
 import {
   alert,
@@ -251,6 +252,27 @@ const resetConfirmed: Reaction = async ({ page }) => {
   await expect(signInScreen(page).signInButton).toBeVisible();
 };
 
+/** The download waits for the server and goes on by itself once it answers. */
+const libraryKeptAfterAll: Reaction = async ({ page }) => {
+  await expect(libraryCard(page).status).toHaveText(KEPT, { timeout: 20_000 });
+};
+
+/** An answer the app cannot use stops the download with a word; "Try again" goes on from where it was. */
+const libraryTriedAgain: Reaction = async ({ page }) => {
+  const card = libraryCard(page);
+  await expect(card.status).toHaveText('The download could not go on just now; it tries again at your next sign-in.');
+  await card.goOn.click();
+  await expect(card.status).toHaveText(KEPT, { timeout: 20_000 });
+};
+
+/** Without its size the card says when it will show; keeping works all the same. */
+const librarySizeUnknown: Reaction = async ({ page }) => {
+  const card = libraryCard(page);
+  await expect(card.size).toHaveText('The size shows once the device is online.');
+  await card.keep.click();
+  await expect(card.status).toHaveText(KEPT, { timeout: 20_000 });
+};
+
 const note = savedCopyShown('History Notes', NOTE);
 const exam = savedCopyShown('Examinations', EXAM);
 const wholeHome = { intro: true, tiles: true, newsHeading: true, newsPanels: true };
@@ -344,6 +366,29 @@ const MATRIX: [RequestName, FaultName, Reaction][] = [
   ['forgot', 'an HTML page with status 200', resetConfirmed],
   ['forgot', 'an empty body with status 200', resetConfirmed],
   ['forgot', 'a list where an object belongs', resetConfirmed],
+
+  ['library size', 'connection dropped', librarySizeUnknown],
+  ['library size', 'status 500', librarySizeUnknown],
+  ['library size', 'an HTML page with status 200', librarySizeUnknown],
+  ['library size', 'an empty body with status 200', librarySizeUnknown],
+  ['library size', 'a list where an object belongs', librarySizeUnknown],
+  ['library size', 'a record with a field missing', librarySizeUnknown],
+
+  ['library page', 'connection dropped', libraryKeptAfterAll],
+  ['library page', 'status 500', libraryKeptAfterAll],
+  ['library page', 'an HTML page with status 200', libraryTriedAgain],
+  ['library page', 'an empty body with status 200', libraryTriedAgain],
+  ['library page', 'an object where a list belongs', libraryTriedAgain],
+  ['library page', 'a list where an object belongs', libraryTriedAgain],
+  ['library page', 'a record with a field missing', libraryTriedAgain],
+
+  ['library changes', 'connection dropped', libraryKeptAfterAll],
+  ['library changes', 'status 500', libraryKeptAfterAll],
+  ['library changes', 'an HTML page with status 200', libraryTriedAgain],
+  ['library changes', 'an empty body with status 200', libraryTriedAgain],
+  ['library changes', 'an object where a list belongs', libraryTriedAgain],
+  ['library changes', 'a list where an object belongs', libraryTriedAgain],
+  ['library changes', 'a record with a field missing', libraryTriedAgain],
 ];
 
 test('the table holds every request the app sends with every fault that fits it, once', () => {

@@ -34,6 +34,7 @@ import { PictureDecoder } from './pictures/picture-decoder.ts';
 import { pictureSweep } from './pictures/picture-sweep.ts';
 import { ACCOUNT_FORM_LIMITS } from './routes/account-form.ts';
 import { contentRoutes } from './routes/content.ts';
+import { libraryRoutes } from './routes/library.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { registrationRoutes } from './routes/registration.ts';
@@ -249,6 +250,7 @@ export async function startServer(
     await app.register(signInRoutes, { accounts, passwords, sessions, gate, publicUrl });
     await app.register(passwordResetRoutes, { accounts, passwords, sessions, resetMails, limits });
     await app.register(contentRoutes, { content, publications, sessions, publicUrl });
+    await app.register(libraryRoutes, { db, content, sessions, publicUrl, settings: settings.library });
     await app.register(mediaRoutes, { blobs: storage.blobs });
     await app.register(healthRoutes, { db });
     app.get('/', async () => ({ name: 'Salvora server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));

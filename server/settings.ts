@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
+import { DEFAULT_LIBRARY_SETTINGS, type LibrarySettings } from './cms/library/library-settings.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './limits/request-limits.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 import { DATABASE_LIMITS, type DatabaseLimits } from './database.ts';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Limits to use instead of the defaults; only tests that send many requests change them. */
   limits?: Partial<RequestLimits>;
+  /** How often the whole library may be downloaded, and its page size; only tests change them. */
+  library?: Partial<LibrarySettings>;
   /**
    * A postgres:// address: every piece of shared state goes there, so that several instances can
    * serve the same users. Without it, the server keeps everything in its data folder.
@@ -74,6 +77,7 @@ export interface Settings {
   smtpUrl: string | undefined;
   mailFrom: string;
   limits: RequestLimits;
+  library: LibrarySettings;
   databaseUrl: string | undefined;
   trustProxy: string[];
   connections: ConnectionLimits;
@@ -215,6 +219,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     smtpUrl: options.smtpUrl ?? environment.SALVORA_SMTP_URL,
     mailFrom: options.mailFrom ?? environment.SALVORA_MAIL_FROM,
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
+    library: { ...DEFAULT_LIBRARY_SETTINGS, ...options.library },
     databaseUrl: options.databaseUrl ?? environment.SALVORA_DATABASE_URL,
     trustProxy: parseTrustProxy(options.trustProxy ?? parseList(environment.SALVORA_TRUST_PROXY)),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },

@@ -10,7 +10,8 @@ import {
   updateChangesButton,
 } from './accounts.ts';
 import { openFromList, title } from './notes-and-exams.ts';
-import { animationsSettled, openSignIn, signIn, signInScreen, topScreen } from './screens.ts';
+import { libraryCard } from './library.ts';
+import { animationsSettled, chooseMenuEntry, openSignIn, signIn, signInScreen, topScreen } from './screens.ts';
 import { DEMO, registerAccount, uniqueUsername } from './server-api.ts';
 import { readPersistentStore } from './stores.ts';
 
@@ -301,6 +302,35 @@ export const APP_REQUESTS = {
     // Nothing of this answer is read: any JSON counts.
     shapes: { 'a list where an object belongs': wrappedInList },
   },
+  'library size': {
+    method: 'GET',
+    path: '/cms/library/summary',
+    shapes: {
+      'a list where an object belongs': wrappedInList,
+      'a record with a field missing': (summary) => without(summary, 'bytes'),
+    },
+  },
+  'library page': {
+    method: 'GET',
+    path: '/cms/library/documents',
+    shapes: {
+      'an object where a list belongs': (page) => ({
+        ...(page as object),
+        documents: keyedByPosition((page as { documents: unknown[] }).documents),
+      }),
+      'a list where an object belongs': wrappedInList,
+      'a record with a field missing': (page) => without(page, 'next'),
+    },
+  },
+  'library changes': {
+    method: 'GET',
+    path: '/cms/library/changes',
+    shapes: {
+      'an object where a list belongs': (page) => ({ ...(page as object), removed: {} }),
+      'a list where an object belongs': wrappedInList,
+      'a record with a field missing': (page) => without(page, 'publication'),
+    },
+  },
 } as const satisfies Record<string, AppRequest>;
 
 export type RequestName = keyof typeof APP_REQUESTS;
@@ -350,6 +380,15 @@ function documentOpenedBefore(list: 'History Notes' | 'Examinations', name: stri
   };
 }
 
+const KEEP_LIBRARY: RequestPoint = {
+  arrive: async ({ page }) => {
+    await signIn(page, DEMO.username, DEMO.password);
+    await chooseMenuEntry(page, 'Settings');
+    await expect(libraryCard(page).keep).toBeVisible();
+  },
+  send: ({ page }) => libraryCard(page).keep.click(),
+};
+
 export const REQUEST_POINTS: Record<RequestName, RequestPoint> = {
   'sign-in': SIGN_IN,
   home: SIGN_IN,
@@ -387,6 +426,13 @@ export const REQUEST_POINTS: Record<RequestName, RequestPoint> = {
     },
     send: ({ page }) => updateChangesButton(page).click(),
   },
+  'library size': {
+    arrive: ({ page }) => signIn(page, DEMO.username, DEMO.password),
+    send: ({ page }) => chooseMenuEntry(page, 'Settings'),
+  },
+  // A whole download asks for its pages, then for what changed meanwhile.
+  'library page': KEEP_LIBRARY,
+  'library changes': KEEP_LIBRARY,
   forgot: {
     arrive: async ({ page }) => {
       await openForgotPassword(page);

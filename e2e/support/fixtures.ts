@@ -98,6 +98,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           log: false,
           // The whole run registers and changes its accounts from this one address.
           limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
+          // Pages of ten, so that the small test library still downloads in several; and the whole
+          // run downloads it many times over from this one address.
+          library: { pageDocuments: 10, passesPerAddress: 1000 },
         });
         appHost.serveAgainst(server.publicUrl);
         await use(server);

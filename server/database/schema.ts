@@ -72,6 +72,27 @@ const CONTENT_TABLES = `
   );
 `;
 
+/**
+ * Which note or examination changed in which publication, for devices that keep the library and
+ * fetch only what changed; a removed one keeps its row, marked removed. `base` is the publication
+ * the ledger started at: changes since an earlier one are not known.
+ */
+const libraryLedger = (time: 'INTEGER' | 'BIGINT') => `
+  CREATE TABLE library_ledger (
+    ref        TEXT PRIMARY KEY,
+    kind       TEXT NOT NULL,
+    hash       TEXT NOT NULL,
+    generation ${time} NOT NULL,
+    removed    INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX library_ledger_generation ON library_ledger (generation, ref);
+  CREATE TABLE library_state (
+    id         INTEGER PRIMARY KEY CHECK (id = 1),
+    generation ${time} NOT NULL,
+    base       ${time} NOT NULL
+  );
+`;
+
 /** What both schemas gained at the same step, in SQL both read alike. */
 const PURGE_INDEXES = `
   -- Each sign-in removes ended sessions, and each reset request used or expired links: without
@@ -136,6 +157,7 @@ const sqliteMigrations: Migration[] = [
   CREATE INDEX mail_queue_due ON mail_queue (not_before);
   `,
   MAIL_QUEUE_UNFINISHED,
+  libraryLedger('INTEGER'),
 ];
 
 /**
@@ -213,6 +235,7 @@ const postgresMigrations: Migration[] = [
   CREATE INDEX sign_in_checks_until ON sign_in_checks (until);
   `,
   MAIL_QUEUE_UNFINISHED,
+  libraryLedger('BIGINT'),
 ];
 
 /**

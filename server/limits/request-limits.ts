@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
 import type { LimitStore } from './limit-store.ts';
 import type { LimitRule } from './sign-in-limits.ts';
 import { trimBlanks, usernameKey } from '../accounts/user-names.ts';
+import { queryToken } from '../sessions/require-session.ts';
 
 const MINUTE = 60 * 1000;
 const QUARTER_HOUR = 15 * MINUTE;
@@ -128,6 +130,39 @@ export function profileUpdateLimiters(app: FastifyInstance, limits: RequestLimit
 }
 
 /** Reset requests, by e-mail address from one client address and by client address. */
+/**
+ * The library's budgets: whole downloads of it an hour, per token and per client address, each
+ * download counted as the pages it takes (`pagesPerPass`, which follows the library's size) and
+ * twenty requests more. The token is hashed into its key: the counts may sit in the shared
+ * database, where a token in clear would be a key to the account.
+ */
+export function libraryLimiters(
+  app: FastifyInstance,
+  budget: { passesPerToken: number; passesPerAddress: number },
+  pagesPerPass: () => Promise<number>,
+): Limiter[] {
+  const max = (passes: number) => async () => passes * (await pagesPerPass()) + LIBRARY_SLACK_REQUESTS;
+  const tokenKey = (request: FastifyRequest) =>
+    createHash('sha256')
+      .update(queryToken(request) ?? '')
+      .digest('base64url');
+  return [
+    app.createRateLimit({
+      max: max(budget.passesPerToken),
+      timeWindow: HOUR,
+      keyGenerator: (request) => `library-token|${tokenKey(request)}`,
+    }),
+    app.createRateLimit({
+      max: max(budget.passesPerAddress),
+      timeWindow: HOUR,
+      keyGenerator: (request) => `library|${clientAddress(request)}`,
+    }),
+  ];
+}
+
+/** Requests a whole download of the library may take beyond its pages: the summary, the changes, a retried page. */
+const LIBRARY_SLACK_REQUESTS = 20;
+
 export function resetRequestLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
   return [
     limiter(

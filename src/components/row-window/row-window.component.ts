@@ -41,7 +41,8 @@ export interface RowContext<T> {
  *
  * The rows sit in a frame that the screen may style through custom properties (a card with
  * margins, say): `--row-window-margin`, `--row-window-padding`, `--row-window-radius`,
- * `--row-window-background`, `--row-window-shadow`. Nothing is drawn for an empty list.
+ * `--row-window-background`, `--row-window-shadow`. Nothing is drawn for an empty list. Content
+ * given besides the row template follows the rows, in the same scroll.
  */
 @Component({
   selector: 'app-row-window',
@@ -79,6 +80,7 @@ export interface RowContext<T> {
         </div>
       </div>
     }
+    <ng-content />
   `,
   styleUrl: './row-window.component.scss',
   host: { class: 'ion-content-scroll-host' },

@@ -18,6 +18,7 @@ import { Navigation } from '../../navigation/navigation';
 import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
+import { TextMatchesComponent } from './text-matches.component';
 
 // The field is the toolkit's element as it is: its Angular layer would bring Angular's forms along.
 defineSearchbar();
@@ -33,7 +34,7 @@ const ROW_HEIGHT = 44;
 @Component({
   selector: 'page-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, RowWindowComponent],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, RowWindowComponent, TextMatchesComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -53,7 +54,7 @@ export class SearchPage {
   readonly mainList = computed(() => this.searchable().items);
 
   /** The field's text as last reported. */
-  private readonly text = signal('');
+  protected readonly text = signal('');
   readonly showSuggested = signal(true);
   /** Derived from the text and the list, so what was typed before the list arrived is searched again when it does. */
   readonly searchResult = computed(() => filterByName(this.searchable(), this.text()));

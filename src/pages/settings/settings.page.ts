@@ -6,12 +6,13 @@ import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
 import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
+import { LibraryCardComponent } from './library-card.component';
 
 /** The editorial settings pages, by name, as the last sign-in downloaded them. */
 @Component({
   selector: 'page-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, ScreenHeaderComponent],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, ScreenHeaderComponent, LibraryCardComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -23,7 +23,7 @@ async function open(slides: ExamSlide[] | undefined, options: Options = {}) {
   const carousel = { lockSwipes: vi.fn(), slideNext: vi.fn() };
   let events!: Parameters<SlideCarousel['start']>[1];
   const navigation = { open: vi.fn(), replaceRoot: vi.fn() };
-  const attachments = { fileDownload: vi.fn() };
+  const attachments = { fileDownload: vi.fn(() => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: Navigation, useValue: navigation },

@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
+import { NotOnDeviceComponent } from '../../components/not-on-device/not-on-device.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
@@ -51,7 +52,7 @@ type FirstSlideButton = 'next' | 'next-slide' | 'home';
 @Component({
   selector: 'page-type-exam-slider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe, NotOnDeviceComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './type-exam-slider.page.html',
   styleUrl: './type-exam-slider.page.scss',
@@ -65,6 +66,8 @@ export class TypeExamSliderPage implements OnInit {
 
   private readonly navigation = inject(Navigation);
   private readonly attachments = inject(AttachmentProvider);
+  /** The attachment was asked for without a network. */
+  readonly attachmentUnavailable = signal(false);
   private readonly carouselStarter = inject(SlideCarousel);
 
   protected readonly fades = FADE_TIMINGS;
@@ -197,8 +200,8 @@ export class TypeExamSliderPage implements OnInit {
     void this.navigation.open('SearchPage', undefined, 'toolkit');
   }
 
-  fileDownload(): void {
-    this.attachments.fileDownload(this.fileRef() ?? '');
+  async fileDownload(): Promise<void> {
+    this.attachmentUnavailable.set(!(await this.attachments.fileDownload(this.fileRef() ?? '')));
   }
 
   private async startCarousel(element: HTMLElement): Promise<void> {

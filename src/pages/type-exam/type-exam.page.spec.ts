@@ -58,6 +58,12 @@ async function openExam() {
       await fetched;
       await fixture.whenStable();
     },
+    missing: () => root.querySelector('app-not-on-device p')?.textContent ?? null,
+    tryAgain: async (answer: ExamAnswer) => {
+      root.querySelector<HTMLButtonElement>('app-not-on-device button')!.click();
+      requests.at(-1)!.resolve(answer);
+      await fixture.whenStable();
+    },
     buttons: () => Array.from(root.querySelectorAll('.sequence')).map((button) => button.textContent!.trim()),
     tap: (label: string) =>
       Array.from(root.querySelectorAll<HTMLButtonElement>('.sequence'))
@@ -123,5 +129,20 @@ describe('TypeExamPage', () => {
     exam.screen.ionViewWillLeave();
     exam.screen.ionViewWillLeave();
     expect(exam.transitions.slidePop).toHaveBeenCalledTimes(slideBacks * 2);
+  });
+
+  const MISSING = 'This examination is not on this device yet. Connect to the internet to read it.';
+
+  it.each([
+    ['a failed request', undefined],
+    ['an answer without its slide sequences', { introduction: '<p>x</p>' }],
+  ])('says so after %s with nothing kept; "Try again" brings the examination', async (_case, answer) => {
+    const exam = await openExam();
+    await exam.enter(answer);
+    expect([exam.missing(), exam.buttons()]).toEqual([MISSING, []]);
+    await exam.tryAgain(ANSWER);
+    expect([exam.missing(), exam.buttons()]).toEqual([null, ['Knee Exam', 'Knee Exam in Detail']]);
+    await exam.enter();
+    expect([exam.missing(), exam.buttons()]).toEqual([null, ['Knee Exam', 'Knee Exam in Detail']]);
   });
 });

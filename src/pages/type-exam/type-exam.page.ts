@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
+import { NotOnDeviceComponent } from '../../components/not-on-device/not-on-device.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { EXAM_KIND, ExamAnswer, ListItem } from '../../models/content';
 import { ExamModel } from '../../models/exam-model';
@@ -16,7 +17,7 @@ import { IN_DETAIL_ENDING, NORMAL_ENDING, examButtonLabel } from './exam-button-
 @Component({
   selector: 'page-type-exam',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe, NotOnDeviceComponent],
   templateUrl: './type-exam.page.html',
   styleUrl: './type-exam.page.scss',
 })
@@ -32,6 +33,8 @@ export class TypeExamPage {
   readonly exam = signal<ExamModel | undefined>(undefined);
   /** The examination shown is the copy kept from an earlier opening: the server could not be reached. */
   readonly fromSavedCopy = signal(false);
+  /** Nothing could be fetched and nothing is kept: the body says so instead of staying blank. */
+  readonly unavailable = signal(false);
   readonly itemClicked = new LeaveFlag();
 
   protected readonly normalLabel = computed(() => examButtonLabel(this.exam()?.name ?? '', NORMAL_ENDING));
@@ -59,11 +62,15 @@ export class TypeExamPage {
       () => this.listProvider.getListExamApp(item),
       (answer) => ExamModel.fromAnswer(item, answer) !== null,
     );
-    if (!fetched || (fetched.savedCopy && this.exam())) return;
-    const exam = ExamModel.fromAnswer(item, fetched.answer);
-    if (!exam) return;
+    const exam = fetched && ExamModel.fromAnswer(item, fetched.answer);
+    if (!exam) {
+      if (!this.exam()) this.unavailable.set(true);
+      return;
+    }
+    if (fetched.savedCopy && this.exam()) return;
     this.exam.set(exam);
     this.fromSavedCopy.set(fetched.savedCopy);
+    this.unavailable.set(false);
   }
 
   goSearch(): void {

@@ -14,7 +14,7 @@ function setUp() {
   const requests: PendingAnswer<HistoryNoteAnswer>[] = [];
   const shareDialog = { present: vi.fn(async () => undefined), discard: vi.fn(async () => undefined) };
   const dialogs = { prepare: vi.fn(() => shareDialog) };
-  const attachments = { fileDownload: vi.fn() };
+  const attachments = { fileDownload: vi.fn(() => true) };
   const getListHistoryCMS = vi.fn(() => {
     requests.push(new PendingAnswer());
     return requests.at(-1)!.promise;
@@ -50,14 +50,19 @@ function setUp() {
           content: root.querySelector('.text-cms')?.textContent ?? null,
           attachment: root.querySelector('.attachment')?.textContent!.trim() ?? null,
           savedCopy: root.querySelector('.saved-copy')?.textContent ?? null,
+          missing: root.querySelector('app-not-on-device p')?.textContent ?? null,
         };
       },
     };
   }
-  return { openNote, dialogs, shareDialog, attachments };
+  return { openNote, dialogs, shareDialog, attachments, lastRequest: () => requests.at(-1)! };
 }
 
-const NOTHING_YET = { title: '', content: null, attachment: null, savedCopy: null };
+const NOTHING_YET = { title: '', content: null, attachment: null, savedCopy: null, missing: null };
+const NOT_ON_DEVICE = {
+  ...NOTHING_YET,
+  missing: 'This note is not on this device yet. Connect to the internet to read it.',
+};
 
 describe('TypeHistoryPage', () => {
   it('offers the share row from the start, before the note arrives', async () => {
@@ -89,7 +94,13 @@ describe('TypeHistoryPage', () => {
       name: 'Not the title',
     } as HistoryNoteAnswer);
     await fetched;
-    expect(await note.view()).toEqual({ title: item.name, content: 'Red flags', attachment: button, savedCopy: null });
+    expect(await note.view()).toEqual({
+      title: item.name,
+      content: 'Red flags',
+      attachment: button,
+      savedCopy: null,
+      missing: null,
+    });
     note.root.querySelector<HTMLButtonElement>('.attachment')?.click();
     expect(attachments.fileDownload.mock.calls).toEqual(button ? [[fileRef]] : []);
   });
@@ -102,7 +113,7 @@ describe('TypeHistoryPage', () => {
     const failing = note.enter();
     failing.request.reject(new Error('offline'));
     await failing.fetched;
-    expect(await note.view()).toMatchObject({ content: 'v1', savedCopy: null });
+    expect(await note.view()).toMatchObject({ content: 'v1', savedCopy: null, missing: null });
 
     const slow = note.enter();
     const quick = note.enter();
@@ -119,7 +130,7 @@ describe('TypeHistoryPage', () => {
     const nothingKept = offlineFirst.enter();
     nothingKept.request.reject(new Error('offline'));
     await nothingKept.fetched;
-    expect(await offlineFirst.view()).toEqual(NOTHING_YET);
+    expect(await offlineFirst.view()).toEqual(NOT_ON_DEVICE);
 
     const online = await openNote();
     const answered = online.enter();
@@ -135,6 +146,7 @@ describe('TypeHistoryPage', () => {
       content: 'kept',
       attachment: 'PDF',
       savedCopy: 'Saved copy — you are offline',
+      missing: null,
     });
 
     const back = later.enter();
@@ -155,7 +167,7 @@ describe('TypeHistoryPage', () => {
       const nothingKept = first.enter();
       nothingKept.request.resolve(odd as HistoryNoteAnswer);
       await nothingKept.fetched;
-      expect(await first.view()).toEqual(NOTHING_YET);
+      expect(await first.view()).toEqual(NOT_ON_DEVICE);
 
       const answered = first.enter();
       answered.request.resolve({ content: 'kept' });
@@ -172,4 +184,37 @@ describe('TypeHistoryPage', () => {
       expect(await later.view()).toMatchObject({ content: 'kept', savedCopy: 'Saved copy — you are offline' });
     },
   );
+
+  it('says so when nothing could be loaded; "Try again" asks anew and its answer replaces the message', async () => {
+    const { openNote, lastRequest } = setUp();
+    const note = await openNote();
+    const failed = note.enter();
+    failed.request.reject(new Error('offline'));
+    await failed.fetched;
+    expect(await note.view()).toEqual(NOT_ON_DEVICE);
+    expect(note.root.querySelector('.share h2')?.textContent).toBe('Want to share this?');
+
+    note.root.querySelector<HTMLButtonElement>('app-not-on-device button')!.click();
+    expect(lastRequest()).not.toBe(failed.request);
+    lastRequest().resolve({ content: 'arrived' });
+    expect(await note.view()).toMatchObject({ title: item.name, content: 'arrived', missing: null });
+  });
+
+  it('says so under the attachment button when the attachment cannot be opened, until it can', async () => {
+    const { openNote, attachments } = setUp();
+    const note = await openNote();
+    const { request, fetched } = note.enter();
+    request.resolve({ content: 'x', downloadName: 'PDF', fileRef: 'https://files.example/x.pdf' });
+    await fetched;
+    await note.view();
+    attachments.fileDownload.mockReturnValueOnce(false);
+    note.root.querySelector<HTMLButtonElement>('.attachment')!.click();
+    expect(await note.view()).toMatchObject({
+      content: 'x',
+      missing: 'This attachment is not on this device yet. Connect to the internet to open it.',
+    });
+    note.root.querySelector<HTMLButtonElement>('app-not-on-device button')!.click();
+    expect(await note.view()).toMatchObject({ missing: null });
+    expect(attachments.fileDownload).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
+import { NotOnDeviceComponent } from '../../components/not-on-device/not-on-device.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { HISTORY_KIND, ListItem } from '../../models/content';
 import { HistoryModel } from '../../models/history-model';
@@ -16,7 +17,7 @@ import { SavedCopiesProvider } from '../../providers/saved-copies/saved-copies.p
 @Component({
   selector: 'page-type-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe, NotOnDeviceComponent],
   templateUrl: './type-history.page.html',
   styleUrl: './type-history.page.scss',
 })
@@ -33,6 +34,10 @@ export class TypeHistoryPage implements OnDestroy {
   readonly history = signal<HistoryModel | undefined>(undefined);
   /** The note shown is the copy kept from an earlier opening: the server could not be reached. */
   readonly fromSavedCopy = signal(false);
+  /** Nothing could be fetched and nothing is kept: the body says so instead of staying blank. */
+  readonly unavailable = signal(false);
+  /** The attachment was asked for without a network. */
+  readonly attachmentUnavailable = signal(false);
   private readonly shareDialog: PreparedDialog = prepareShareDialog(inject(ScreenDialogs));
 
   ionViewWillEnter(): void {
@@ -57,18 +62,23 @@ export class TypeHistoryPage implements OnDestroy {
       () => this.listProvider.getListHistoryCMS(item),
       HistoryModel.isAnswer,
     );
-    if (!fetched || (fetched.savedCopy && this.history())) return;
+    if (!fetched) {
+      if (!this.history()) this.unavailable.set(true);
+      return;
+    }
+    if (fetched.savedCopy && this.history()) return;
     this.history.set(HistoryModel.fromAnswer(item, fetched.answer));
     this.fromSavedCopy.set(fetched.savedCopy);
+    this.unavailable.set(false);
   }
 
   goSearch(): void {
     void this.navigation.open('SearchPage', undefined, 'toolkit');
   }
 
-  fileDownload(): void {
+  async fileDownload(): Promise<void> {
     const note = this.history();
-    if (note) this.attachments.fileDownload(note.fileRef);
+    if (note) this.attachmentUnavailable.set(!(await this.attachments.fileDownload(note.fileRef)));
   }
 
   share(): void {

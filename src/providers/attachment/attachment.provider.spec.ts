@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HTTP_FETCH } from '../../platform/json-request';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MenuProvider } from '../menu/menu.provider';
 import { AttachmentProvider, attachmentAddress } from './attachment.provider';
@@ -48,18 +50,37 @@ describe('attachmentAddress', () => {
 });
 
 describe('AttachmentProvider', () => {
-  it('opens the address every time it is asked, and nothing for an address it does not open', () => {
+  function setUp(online: boolean, fetch: () => Promise<Response> = () => Promise.reject(new TypeError('offline'))) {
     const open = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemBrowser, useValue: { open } },
         { provide: MenuProvider, useValue: { isAndroid: signal(false) } },
+        { provide: NetworkStatus, useValue: { online: signal(online) } },
+        { provide: HTTP_FETCH, useValue: fetch },
       ],
     });
-    const attachments = TestBed.inject(AttachmentProvider);
+    return { open, attachments: TestBed.inject(AttachmentProvider) };
+  }
+
+  it('opens the address every time it is asked, and nothing for an address it does not open', () => {
+    const { open, attachments } = setUp(true);
     attachments.fileDownload('https://files.example/knee.pdf');
     attachments.fileDownload('https://files.example/knee.pdf');
     attachments.fileDownload('javascript:alert(1)');
     expect(open.mock.calls).toEqual([['https://files.example/knee.pdf'], ['https://files.example/knee.pdf']]);
   });
+
+  it.each([
+    ['unreachable', () => Promise.reject(new TypeError('offline')), false],
+    ['answering an error', async () => new Response(null, { status: 502 }), false],
+    ['reachable after all', async () => new Response(null, { status: 200 }), true],
+  ])(
+    'when the device says it is offline and the attachment is %s, opens it only if it answers',
+    async (_case, fetch, opened) => {
+      const { open, attachments } = setUp(false, fetch);
+      expect(await attachments.fileDownload('https://files.example/knee.pdf')).toBe(opened);
+      expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EXTERNAL_ADDRESSES } from '../../platform/external-addresses';
+import { HTTP_FETCH } from '../../platform/json-request';
+import { NetworkStatus } from '../../platform/network-status';
 import { SystemBrowser } from '../../platform/system-browser';
 import { MenuProvider } from '../menu/menu.provider';
 
@@ -26,9 +28,27 @@ export function attachmentAddress(fileRef: string, android: boolean, viewerUrl: 
 export class AttachmentProvider {
   private readonly menu = inject(MenuProvider);
   private readonly browser = inject(SystemBrowser);
+  private readonly network = inject(NetworkStatus);
+  private readonly fetch = inject(HTTP_FETCH);
 
-  fileDownload(fileRef: string): void {
+  /**
+   * False when the attachment cannot be reached: an outside browser opened on it would show only
+   * its own error page, so the screen says so instead. Only when the device says it is offline is
+   * the attachment's address asked first (the device may be wrong); otherwise it opens at once.
+   */
+  async fileDownload(fileRef: string): Promise<boolean> {
     const address = attachmentAddress(fileRef, this.menu.isAndroid(), EXTERNAL_ADDRESSES.documentViewerUrl);
-    if (address) this.browser.open(address);
+    if (!address) return true;
+    if (!this.network.online() && !(await this.reachable(fileRef))) return false;
+    this.browser.open(address);
+    return true;
+  }
+
+  private async reachable(fileRef: string): Promise<boolean> {
+    try {
+      return (await this.fetch(fileRef, { method: 'HEAD' })).ok;
+    } catch {
+      return false;
+    }
   }
 }

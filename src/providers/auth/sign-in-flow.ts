@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LoginAnswer, UserLogin } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { Overlays } from '../../platform/overlays';
@@ -31,6 +31,7 @@ export class SignInFlow {
   private readonly webAppWorker = inject(WebAppWorker);
   private readonly offlineSignIn = inject(OfflineSignIn);
   private readonly homeProvider = inject(HomeProvider);
+  private readonly injector = inject(Injector);
   private readonly attemptRunning = signal(false);
 
   /** A sign-in request, or the content download after one, is under way. */
@@ -78,6 +79,8 @@ export class SignInFlow {
     // the first screen or the download.
     void this.offlineSignIn.remember(login);
     void this.webAppWorker.keepApp();
+    // A kept library catches up in the background, after the sign-in's own downloads and writes.
+    void this.catchUpLibrary();
     return home;
   }
 
@@ -108,6 +111,15 @@ export class SignInFlow {
     };
     await this.session.signIn(answer, answer);
     await this.homeProvider.restoreKeptCopy();
-    return this.navigation.replaceRoot('HomePage');
+    const home = await this.navigation.replaceRoot('HomePage');
+    // Without a network a kept library waits, and catches up once the network is back.
+    void this.catchUpLibrary();
+    return home;
+  }
+
+  /** Loaded only now: the first screen does not wait for the library's code. */
+  private async catchUpLibrary(): Promise<void> {
+    const { LibraryProvider } = await import('../library/library.provider');
+    await this.injector.get(LibraryProvider).afterSignIn();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { EXAM_KIND, HISTORY_KIND } from '../../models/content';
+import { LIBRARY_DATABASE } from '../../platform/kept-library';
 import { CopyStore, SavedCopiesStore } from '../../platform/saved-copies-store';
 
 /** How many notes and examinations stay readable offline: the most recently opened ones. */
@@ -29,6 +30,7 @@ function copyKey(kind: DocumentKind, ref: string): string {
 @Injectable({ providedIn: 'root' })
 export class SavedCopiesProvider {
   private readonly store: CopyStore = inject(SavedCopiesStore);
+  private readonly library = inject(LIBRARY_DATABASE);
   private recentKeys?: string[];
   // Writes go one after another, so that the list of copies is never written from a stale read.
   private writes: Promise<void> = Promise.resolve();
@@ -55,9 +57,19 @@ export class SavedCopiesProvider {
     return { answer, savedCopy: false };
   }
 
+  /** The copy kept from an earlier opening, or else the one in the library kept on the device. */
   private async savedCopy<A>(kind: DocumentKind, ref: string): Promise<Fetched<A> | null> {
-    const saved = await this.find<A>(kind, ref);
+    const saved = (await this.find<A>(kind, ref)) ?? (await this.fromLibrary<A>(kind, ref));
     return saved === undefined ? null : { answer: saved, savedCopy: true };
+  }
+
+  private async fromLibrary<A>(kind: DocumentKind, ref: string): Promise<A | undefined> {
+    try {
+      const kept = await this.library.get(ref);
+      return kept?.kind === kind ? (kept.answer as A) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Keeps the answer as the most recent copy; resolves once written, or once the write has failed. */

@@ -14,9 +14,12 @@ export class ServerClient {
   private readonly addresses = inject(SERVER_ADDRESSES);
   private readonly session = inject(SessionProvider);
 
-  /** A content request: always a GET, always with the token. */
-  content<T>(path: string): Promise<T> {
-    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}${path}${this.tokenSuffix()}`);
+  /** A content request: always a GET, always with the token, after the query keys of `query` (escaped). */
+  content<T>(path: string, query?: Record<string, string>): Promise<T> {
+    const token = this.tokenSuffix();
+    const keys = query ? new URLSearchParams(query).toString() : '';
+    const suffix = keys === '' ? token : `?${keys}${token.replace('?', '&')}`;
+    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}${path}${suffix}`);
   }
 
   /** An account request; only some of them carry the token. */
