@@ -1,4 +1,4 @@
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LoginAnswer, UserLogin } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { Overlays } from '../../platform/overlays';
@@ -33,6 +33,12 @@ export class SignInFlow {
   private readonly homeProvider = inject(HomeProvider);
   private readonly injector = inject(Injector);
   private readonly attemptRunning = signal(false);
+  /** The app is gone (its injector destroyed): nothing started before may reach for it any more. */
+  private appGone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.appGone = true));
+  }
 
   /** A sign-in request, or the content download after one, is under way. */
   readonly busy = computed(() => this.attemptRunning() || this.sync.isSyncing());
@@ -120,6 +126,7 @@ export class SignInFlow {
   /** Loaded only now: the first screen does not wait for the library's code. */
   private async catchUpLibrary(): Promise<void> {
     const { LibraryProvider } = await import('../library/library.provider');
+    if (this.appGone) return;
     await this.injector.get(LibraryProvider).afterSignIn();
   }
 }
