@@ -24,7 +24,8 @@ import { ResetMailCap } from './accounts/request-limits.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { SessionStore } from './accounts/sessions.ts';
 import { ensureBaseAssets } from './media/media-folder.ts';
-import { publishContent } from './cms/publish/publish-content.ts';
+import { publishApart } from './cms/publish/publish-apart.ts';
+import { isPublished } from './cms/publish/publish-content.ts';
 import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { contentRoutes } from './cms/routes.ts';
@@ -78,9 +79,10 @@ async function prepareData(
   const { db, blobs, subject } = storage;
   const writeTo = storage.shared ? 'Cannot write to the database' : 'Cannot write to the data folder';
   await steps.run(writeTo, subject, () => ensureBaseAssets(blobs));
-  await steps.run('Cannot publish the content folder', settings.contentDir, () =>
-    publishContent(db, settings.contentDir, blobs, { unlessPublished: true }),
-  );
+  // A restart finds its content and starts no process for it.
+  await steps.run('Cannot publish the content folder', settings.contentDir, async () => {
+    if (!(await isPublished(db))) await publishApart(settings);
+  });
   await steps.run('Cannot create the demo account in', subject, () =>
     ensureDemoAccount(accounts, avatars, {
       username: settings.demoUser,

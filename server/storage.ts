@@ -20,7 +20,7 @@ export function databaseSubject(url: string): string {
 }
 
 export async function openStorage(
-  settings: Settings,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
   steps: StartupSteps,
   onIdleError?: (error: Error) => void,
 ): Promise<Storage> {
