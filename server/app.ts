@@ -190,8 +190,10 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const { db } = storage;
   const passwords = new PasswordHasher(settings.scryptCost);
   const pictures = new PictureDecoder();
-  let port = settings.port;
-  const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
+  // From the listening socket, not from a copy taken once `listen` has returned: the content
+  // answers are prepared from the moment it listens.
+  const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://localhost:${listeningPort()}`;
   const faults = new FaultInjector();
   const accounts = new AccountStore(db);
   const avatars = new AvatarFolder(storage.blobs, pictures);
@@ -258,7 +260,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     await close();
     throw error;
   }
-  port = (app.server.address() as AddressInfo).port;
+  const port = listeningPort();
   resetMails.start();
   if (storage.shared) {
     sweep.start();

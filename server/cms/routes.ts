@@ -32,6 +32,10 @@ function notFound(): never {
 export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
   const answers = new ContentAnswers(context.content, context.publications, context.publicUrl);
 
+  app.addHook('onListen', () => {
+    void answers.warmUp();
+  });
+
   app.addHook('onRequest', async (request) => {
     await requireSession(context.sessions, request);
   });
