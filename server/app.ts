@@ -8,36 +8,37 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ACCOUNT_PREFIX, CONTENT_PREFIX } from '../contract/index.ts';
 import { AccountStore } from './accounts/account-store.ts';
-import { purgeEndedCounts } from './accounts/database-limit-store.ts';
-import { memoryLimitCounts, sharedLimitCounts } from './accounts/limit-counts.ts';
-import { rateLimitStore } from './accounts/limit-store.ts';
-import { ACCOUNT_FORM_LIMITS } from './accounts/account-form.ts';
-import { AvatarFolder } from './accounts/avatars.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
-import { folderMailer, smtpMailer } from './accounts/mailer.ts';
-import { PasswordHasher } from './accounts/passwords.ts';
-import { PictureDecoder } from './accounts/picture-decoder.ts';
-import { pictureSweep } from './accounts/picture-sweep.ts';
-import { ResetMailQueue, resetMailSender } from './accounts/reset-mail-queue.ts';
-import { resetPageRoutes, resetPath } from './accounts/reset-page.ts';
-import { ResetMailCap } from './accounts/request-limits.ts';
-import { accountRoutes } from './accounts/routes.ts';
-import { SessionStore } from './accounts/sessions.ts';
-import { ensureBaseAssets } from './media/media-folder.ts';
-import { publishApart } from './cms/publish/publish-apart.ts';
-import { isPublished } from './cms/publish/publish-content.ts';
 import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
-import { contentRoutes } from './cms/routes.ts';
-import type { ServerContext } from './context.ts';
+import { publishApart } from './cms/publish/publish-apart.ts';
+import { isPublished } from './cms/publish/publish-content.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
-import { installErrorHandling } from './http/errors.ts';
-import { FaultInjector } from './http/faults.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { FaultInjector } from './http/faults.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
-import { mediaRoutes } from './media/routes.ts';
+import { purgeEndedCounts } from './limits/database-limit-store.ts';
+import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
+import { rateLimitStore } from './limits/limit-store.ts';
+import { ResetMailCap, signInRules } from './limits/request-limits.ts';
 import { loggerOptions } from './logging.ts';
+import { folderMailer, smtpMailer } from './mail/mailer.ts';
+import { ResetMailQueue, resetMailSender } from './mail/reset-mail-queue.ts';
+import { ensureBaseAssets } from './media/media-folder.ts';
+import { PasswordHasher } from './passwords/passwords.ts';
+import { AvatarFolder, type PicturesInUse } from './pictures/avatars.ts';
+import { PictureDecoder } from './pictures/picture-decoder.ts';
+import { pictureSweep } from './pictures/picture-sweep.ts';
+import { ACCOUNT_FORM_LIMITS } from './routes/account-form.ts';
+import { contentRoutes } from './routes/content.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { resetPath } from './routes/reset-page.ts';
+import { signInRoutes } from './routes/sign-in.ts';
+import { SessionStore } from './sessions/sessions.ts';
 import { dataPaths, ensureDataFolders, resolveSettings, type ServerOptions, type Settings } from './settings.ts';
 import { StartupSteps } from './startup-errors.ts';
 import { openStorage, type Storage } from './storage.ts';
@@ -72,10 +73,10 @@ export interface ServerHandle {
 async function prepareData(
   settings: Settings,
   storage: Storage,
-  stores: { accounts: AccountStore; avatars: AvatarFolder; passwords: PasswordHasher },
+  stores: { accounts: AccountStore; avatars: AvatarFolder; passwords: PasswordHasher; picturesInUse: PicturesInUse },
   steps: StartupSteps,
 ): Promise<void> {
-  const { accounts, avatars, passwords } = stores;
+  const { accounts, avatars, passwords, picturesInUse } = stores;
   const { db, blobs, subject } = storage;
   const writeTo = storage.shared ? 'Cannot write to the database' : 'Cannot write to the data folder';
   await steps.run(writeTo, subject, () => ensureBaseAssets(blobs));
@@ -92,7 +93,7 @@ async function prepareData(
   );
   if (!storage.shared) {
     await steps.run('Cannot tidy the picture folder', dataPaths(settings.dataDir).avatars, () =>
-      avatars.removeUnreferenced((files) => accounts.avatarFilesAmong(files)),
+      avatars.removeUnreferenced(picturesInUse),
     );
   }
 }
@@ -138,8 +139,13 @@ function createApp(settings: Settings): FastifyInstance {
   return app;
 }
 
-async function installRoutes(app: FastifyInstance, context: ServerContext, faults: FaultInjector): Promise<void> {
-  const { settings } = context;
+/** What every answer shares: its headers and errors, the body parsers, CORS, forms and the limits' counts. */
+async function installCommon(
+  app: FastifyInstance,
+  settings: Settings,
+  limitCounts: LimitCounts,
+  faults: FaultInjector,
+): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Decided by the route that matched, not the target as sent, which may be a whole address
@@ -161,14 +167,8 @@ async function installRoutes(app: FastifyInstance, context: ServerContext, fault
     credentials: false,
   });
   await app.register(fastifyMultipart, { limits: ACCOUNT_FORM_LIMITS });
-  // Counts that filling the store with other keys cannot wipe (`accounts/limit-store.ts`).
-  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(context.limitCounts.newStore) });
-
-  await app.register(accountRoutes, context);
-  await app.register(resetPageRoutes, context);
-  await app.register(contentRoutes, context);
-  await app.register(mediaRoutes, { blobs: context.blobs });
-  app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
+  // Counts that filling the store with other keys cannot wipe (`limits/limit-store.ts`).
+  await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(limitCounts.newStore) });
 }
 
 /** Starts the development server: prepares the data folder on first use, then listens. */
@@ -204,7 +204,8 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const limitCounts = storage.shared ? sharedLimitCounts(db) : memoryLimitCounts;
   const mailCap = new ResetMailCap(limitCounts.newStore(), settings.limits);
   const resetMails = new ResetMailQueue(db, resetMailSender(accounts, mailer, resetLink, mailCap), app.log);
-  const sweep = pictureSweep(db, avatars, accounts, app.log);
+  const picturesInUse: PicturesInUse = (files) => accounts.avatarFilesAmong(files);
+  const sweep = pictureSweep(db, avatars, picturesInUse, app.log);
   const limitPurge = new PeriodicJob(
     db,
     { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
@@ -236,23 +237,18 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     })());
 
   try {
-    await prepareData(settings, storage, { accounts, avatars, passwords }, steps);
+    await prepareData(settings, storage, { accounts, avatars, passwords, picturesInUse }, steps);
     await Promise.all([publications.watch(db), sessions.watch()]);
-    const context: ServerContext = {
-      settings,
-      db,
-      blobs: storage.blobs,
-      accounts,
-      sessions,
-      avatars,
-      resetMails,
-      content,
-      publications,
-      publicUrl,
-      passwords,
-      limitCounts,
-    };
-    await installRoutes(app, context, faults);
+    await installCommon(app, settings, limitCounts, faults);
+    // Each plugin is handed what it uses, and nothing else.
+    const { limits } = settings;
+    await app.register(registrationRoutes, { accounts, avatars, passwords, sessions, db, limits, publicUrl });
+    const gate = limitCounts.signInGate(signInRules(limits));
+    await app.register(signInRoutes, { accounts, passwords, sessions, gate, publicUrl });
+    await app.register(passwordResetRoutes, { accounts, passwords, sessions, resetMails, limits });
+    await app.register(contentRoutes, { content, publications, sessions, publicUrl });
+    await app.register(mediaRoutes, { blobs: storage.blobs });
+    app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
       app.listen({ host: settings.host, port: settings.port }),
     );

@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
-import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './accounts/request-limits.ts';
+import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './limits/request-limits.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */

@@ -32,5 +32,5 @@ export async function openStorage(
   }
   const file = dataPaths(settings.dataDir).database;
   const db = await steps.run('Cannot open the database', file, () => openDatabase({ file }));
-  return { db, blobs: new FolderBlobStore(settings.dataDir), shared: false, subject: settings.dataDir };
+  return { db, blobs: new FolderBlobStore(dataPaths(settings.dataDir)), shared: false, subject: settings.dataDir };
 }

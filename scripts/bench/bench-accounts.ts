@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import sharp from 'sharp';
 import { ACCOUNT_PATHS, ACCOUNT_PREFIX, type UserRecord } from '../../contract/index.ts';
-import { DEFAULT_REQUEST_LIMITS } from '../../server/accounts/request-limits.ts';
+import { DEFAULT_REQUEST_LIMITS } from '../../server/limits/request-limits.ts';
 
 const PER_ADDRESS = DEFAULT_REQUEST_LIMITS.registrationsPerAddress;
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Gender } from '../../contract/index.ts';
 import { forUpdate, isUniqueViolation, type Db, type Queryable } from '../database.ts';
 import { UsernameTaken } from '../domain-errors.ts';
-import { hashToken, newToken } from './sessions.ts';
+import { hashToken, newToken } from '../sessions/sessions.ts';
 import { usernameKey } from './user-names.ts';
 
 export interface Account {

@@ -1,8 +1,8 @@
 import { UsernameTaken } from '../domain-errors.ts';
 import type { AccountStore } from './account-store.ts';
-import type { AvatarFolder } from './avatars.ts';
+import type { AvatarFolder } from '../pictures/avatars.ts';
 import { DEMO_AVATAR_SIZE, drawDemoAvatar } from '../media/artwork.ts';
-import type { PasswordHasher } from './passwords.ts';
+import type { PasswordHasher } from '../passwords/passwords.ts';
 import { checkPassword } from './validation.ts';
 
 export interface DemoAccountOptions {

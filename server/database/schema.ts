@@ -1,8 +1,15 @@
-import { usernameKey } from '../accounts/user-names.ts';
 import type { Dialect, Queryable } from './db.ts';
 
 /** SQL, or work that needs code beside it, run inside the migration's transaction. */
 export type Migration = string | ((tx: Queryable) => Promise<void>);
+
+/**
+ * The compared form of a user name as this step wrote it, kept here as it was when the step
+ * shipped: a step never changes once a database has run it. Should the accounts' `usernameKey`
+ * ever compare names otherwise, a new step rewrites the keys.
+ */
+const shippedUsernameKey = (name: string) =>
+  name.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
 
 /**
  * User names are unique by their compared form (`usernameKey`), not only ignoring ASCII case.
@@ -16,7 +23,7 @@ async function addUsernameKeys(tx: Queryable): Promise<void> {
   for (const { id, username } of await tx.all<{ id: string; username: string }>(
     'SELECT id, username FROM accounts ORDER BY created_at, id',
   )) {
-    const key = usernameKey(username);
+    const key = shippedUsernameKey(username);
     await tx.run('UPDATE accounts SET username_key = ? WHERE id = ?', taken.has(key) ? `${key}\u0001${id}` : key, id);
     taken.add(key);
   }

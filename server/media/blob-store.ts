@@ -1,6 +1,5 @@
 import { access, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { dataPaths } from '../settings.ts';
 
 /** Account pictures, published pictures, and attachments: each served under its own prefix. */
 export type BlobFolder = 'avatars' | 'media' | 'files';
@@ -44,8 +43,9 @@ export async function removeAllExcept(dir: string, keep: ReadonlySet<string>): P
 export class FolderBlobStore implements BlobStore {
   readonly #folders: Record<BlobFolder, string>;
 
-  constructor(dataDir: string) {
-    const { avatars, media, files } = dataPaths(dataDir);
+  /** The folder of each kind, as the data folder lays them out. */
+  constructor(folders: Record<BlobFolder, string>) {
+    const { avatars, media, files } = folders;
     this.#folders = { avatars, media, files };
   }
 

@@ -68,7 +68,7 @@ describe('the token rule', () => {
     const old = (await server.login()).token;
     const db = server.database();
     const day = 24 * 60 * 60 * 1000;
-    const { hashToken } = await import('../accounts/sessions.ts');
+    const { hashToken } = await import('../sessions/sessions.ts');
     await db.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', Date.now() - day - 1000, hashToken(idle));
     await db.run('UPDATE sessions SET created_at = ? WHERE token_hash = ?', Date.now() - 8 * day, hashToken(old));
     expect((await server.request('GET', `/cms/home?token=${idle}`)).status).toBe(401);

@@ -169,7 +169,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     databaseUrl,
   });
   const db = await openDatabase(databaseOf({ dataDir, databaseUrl }));
-  const blobs = databaseUrl === undefined ? new FolderBlobStore(dataDir) : new DatabaseBlobStore(db);
+  const blobs = databaseUrl === undefined ? new FolderBlobStore(dataPaths(dataDir)) : new DatabaseBlobStore(db);
 
   const request = (method: string, url: string, body?: unknown) => {
     const init: RequestInit = { method };

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type AccountAnswer } from '../../contract/index.ts';
 import { AccountStore } from '../accounts/account-store.ts';
-import { AvatarFolder } from '../accounts/avatars.ts';
-import { PictureDecoder } from '../accounts/picture-decoder.ts';
-import { pictureSweep, SWEEP_GRACE_MS } from '../accounts/picture-sweep.ts';
+import { AvatarFolder } from '../pictures/avatars.ts';
+import { PictureDecoder } from '../pictures/picture-decoder.ts';
+import { pictureSweep, SWEEP_GRACE_MS } from '../pictures/picture-sweep.ts';
 import { openDatabase } from '../database.ts';
 import { DEFAULT_CONTENT_DIR, dataPaths } from '../settings.ts';
 import { canMountPrivately, runServer, type DataMount } from './child-server.ts';
@@ -48,7 +48,8 @@ const onPostgresOnly = it.skipIf(TEST_DIALECT !== 'postgres');
 function sweeper(server: TestServer) {
   const db = server.database();
   const avatars = new AvatarFolder(server.blobs(), new PictureDecoder());
-  return pictureSweep(db, avatars, new AccountStore(db), { error: () => {} });
+  const accounts = new AccountStore(db);
+  return pictureSweep(db, avatars, (files) => accounts.avatarFilesAmong(files), { error: () => {} });
 }
 
 /** A sweep run once every picture of the test is past the grace that uploads get. */

@@ -1,9 +1,9 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DatabaseLimitStore, purgeEndedCounts } from '../accounts/database-limit-store.ts';
-import { MemoryLimitStore, NO_ROOM, rateLimitStore, type LimitStore } from '../accounts/limit-store.ts';
-import { clientAddress, exceeded } from '../accounts/request-limits.ts';
+import { DatabaseLimitStore, purgeEndedCounts } from '../limits/database-limit-store.ts';
+import { MemoryLimitStore, NO_ROOM, rateLimitStore, type LimitStore } from '../limits/limit-store.ts';
+import { clientAddress, exceeded } from '../limits/request-limits.ts';
 import { openDatabase } from '../database.ts';
 import { databaseOf, TEST_DIALECT, testStorage } from './harness.ts';
 

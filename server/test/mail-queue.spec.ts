@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ResetMailQueue } from '../accounts/reset-mail-queue.ts';
+import { ResetMailQueue } from '../mail/reset-mail-queue.ts';
 import { openDatabase, type Db } from '../database.ts';
 import { databaseOf, testStorage, type TestStorage } from './harness.ts';
 

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { smtpMailer } from '../accounts/mailer.ts';
+import { smtpMailer } from '../mail/mailer.ts';
 
 describe('the SMTP mailer', () => {
   it('gives up on a mail server that accepts the connection and then says nothing', async () => {

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { PictureDecoder } from '../accounts/picture-decoder.ts';
+import { PictureDecoder } from '../pictures/picture-decoder.ts';
 import { PicturesBusy, PictureTooLarge } from '../domain-errors.ts';
 import { png } from './harness.ts';
 import { progressiveJpegWithScans } from './hostile-pictures.ts';

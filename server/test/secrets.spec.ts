@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
-import { PasswordHasher } from '../accounts/passwords.ts';
+import { PasswordHasher } from '../passwords/passwords.ts';
 import { DEFAULT_SCRYPT_COST } from '../settings.ts';
 import { TEST_SCRYPT_COST, accountData, accountForm, latestResetLink, png, startTestServer } from './harness.ts';
 

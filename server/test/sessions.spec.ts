@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_CACHE_MS } from '../accounts/session-cache.ts';
-import { hashToken, LAST_SEEN_INTERVAL_MS, SessionStore } from '../accounts/sessions.ts';
+import { SESSION_CACHE_MS } from '../sessions/session-cache.ts';
+import { hashToken, LAST_SEEN_INTERVAL_MS, SessionStore } from '../sessions/sessions.ts';
 import { openDatabase, type Db } from '../database.ts';
 import { databaseOf, TEST_DIALECT, testStorage, type TestStorage } from './harness.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryLimitCounts, sharedLimitCounts } from '../accounts/limit-counts.ts';
-import type { LimitRule, SignInAttempt, SignInLimits } from '../accounts/sign-in-limits.ts';
+import { memoryLimitCounts, sharedLimitCounts } from '../limits/limit-counts.ts';
+import type { LimitRule, SignInAttempt, SignInLimits } from '../limits/sign-in-limits.ts';
 import { openDatabase, type Db } from '../database.ts';
 import { databaseOf, TEST_DIALECT, testStorage } from './harness.ts';
 

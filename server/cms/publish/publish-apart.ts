@@ -1,18 +1,26 @@
 import { fork } from 'node:child_process';
 import { StartupError } from '../../startup-errors.ts';
-import type { PublishOrder, PublishOutcome } from './publish-child.ts';
 import type { PublishSummary } from './publish-content.ts';
+
+/** What the publishing process is told: where the content, the data folder and the database are. */
+export interface PublishOrder {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  contentDir: string;
+}
+
+export type PublishOutcome = { summary: PublishSummary | undefined } | { failure: string };
 
 /**
  * Publishes the content folder, unless content is published already, in a process of its own
- * (`publish-child.ts`), so that the memory the publish takes is given back when it ends. Resolves
+ * (`server/publish-child.ts`), so that the memory the publish takes is given back when it ends. Resolves
  * with what it published; a publish that failed rejects with the child's one line, and a child
  * that ended without a word with how it ended and the last thing it printed.
  */
 export function publishApart(order: PublishOrder): Promise<PublishSummary | undefined> {
   // Plain Node runs the server's TypeScript as it is; whatever loader this process runs under
   // (a test runner's, say) is not the child's business.
-  const child = fork(new URL('./publish-child.ts', import.meta.url), [], {
+  const child = fork(new URL('../../publish-child.ts', import.meta.url), [], {
     execArgv: [],
     // Keeps `undefined` (nothing was published) as it is.
     serialization: 'advanced',

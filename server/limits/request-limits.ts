@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clientOf } from '../http/client-address.ts';
 import { HttpError } from '../http/errors.ts';
 import type { LimitStore } from './limit-store.ts';
-import type { LimitCounts } from './limit-counts.ts';
 import type { LimitRule } from './sign-in-limits.ts';
-import { trimBlanks, usernameKey } from './user-names.ts';
+import { trimBlanks, usernameKey } from '../accounts/user-names.ts';
 
 const MINUTE = 60 * 1000;
 const QUARTER_HOUR = 15 * MINUTE;
@@ -104,31 +103,41 @@ export function signInRules(limits: RequestLimits): LimitRule[] {
   ];
 }
 
-/** The limiters of the account routes, built once per server. */
-export function accountLimiters(app: FastifyInstance, limits: RequestLimits, counts: LimitCounts) {
-  const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
-    app.createRateLimit({ max, timeWindow, keyGenerator: key });
-  return {
-    registrations: [limiter(limits.registrationsPerAddress, HOUR, (request) => `register|${clientAddress(request)}`)],
+/** A limiter of the plugin's own: each keeps its counts in a store of its own. */
+function limiter(app: FastifyInstance, max: number, timeWindow: number, key: (request: FastifyRequest) => string) {
+  return app.createRateLimit({ max, timeWindow, keyGenerator: key });
+}
+
+/** Account creations, counted by client address. */
+export function registrationLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [limiter(app, limits.registrationsPerAddress, HOUR, (request) => `register|${clientAddress(request)}`)];
+}
+
+/** Profile updates, by account and by client address. */
+export function profileUpdateLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [
     // The route checks the token first, so the account in the path is the one signed in.
-    profileUpdates: [
-      limiter(
-        limits.profileUpdatesPerAccount,
-        QUARTER_HOUR,
-        (request) => `profile-account|${(request.params as { id: string }).id}`,
-      ),
-      limiter(limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
-    ],
-    signIns: counts.signInGate(signInRules(limits)),
-    resetRequests: [
-      limiter(
-        limits.resetRequestsPerEmailAndAddress,
-        QUARTER_HOUR,
-        (request) => `forgot|${clientAddress(request)}|${resetEmail(request)}`,
-      ),
-      limiter(limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
-    ],
-  };
+    limiter(
+      app,
+      limits.profileUpdatesPerAccount,
+      QUARTER_HOUR,
+      (request) => `profile-account|${(request.params as { id: string }).id}`,
+    ),
+    limiter(app, limits.profileUpdatesPerAddress, QUARTER_HOUR, (request) => `profile|${clientAddress(request)}`),
+  ];
+}
+
+/** Reset requests, by e-mail address from one client address and by client address. */
+export function resetRequestLimiters(app: FastifyInstance, limits: RequestLimits): Limiter[] {
+  return [
+    limiter(
+      app,
+      limits.resetRequestsPerEmailAndAddress,
+      QUARTER_HOUR,
+      (request) => `forgot|${clientAddress(request)}|${resetEmail(request)}`,
+    ),
+    limiter(app, limits.resetRequestsPerAddress, QUARTER_HOUR, (request) => `forgot|${clientAddress(request)}`),
+  ];
 }
 
 /**

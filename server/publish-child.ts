@@ -2,15 +2,11 @@
 // builds for a hundred thousand entries runs to a gigabyte, and a process that ends gives all of it
 // back, where the server's own would keep most of it for good. It takes its order from the server
 // over the IPC channel, answers with the summary or the one line that says why it failed, and ends.
-import type { Settings } from '../../settings.ts';
-import { dataPaths } from '../../settings.ts';
-import { StartupSteps, startupMessage } from '../../startup-errors.ts';
-import { openStorage } from '../../storage.ts';
-import { publishContent, type PublishSummary } from './publish-content.ts';
-
-export type PublishOrder = Pick<Settings, 'databaseUrl' | 'dataDir' | 'contentDir'>;
-
-export type PublishOutcome = { summary: PublishSummary | undefined } | { failure: string };
+import type { PublishOrder, PublishOutcome } from './cms/publish/publish-apart.ts';
+import { publishContent, type PublishSummary } from './cms/publish/publish-content.ts';
+import { dataPaths } from './settings.ts';
+import { StartupSteps, startupMessage } from './startup-errors.ts';
+import { openStorage } from './storage.ts';
 
 async function publish(order: PublishOrder): Promise<PublishSummary | undefined> {
   const steps = new StartupSteps(dataPaths(order.dataDir).database);

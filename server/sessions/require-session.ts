@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { TOKEN_QUERY_KEY } from '../../contract/index.ts';
-import type { SessionStore } from '../accounts/sessions.ts';
-import { HttpError } from './errors.ts';
+import type { SessionStore } from './sessions.ts';
+import { HttpError } from '../http/errors.ts';
 
 /** The request's `?token=`, when it carries a non-empty one. */
 export function queryToken(request: FastifyRequest): string | undefined {

@@ -1,11 +1,20 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { CONTENT_PATHS, CONTENT_PREFIX, EXAM_KIND, HISTORY_KIND } from '../../contract/index.ts';
-import type { ServerContext } from '../context.ts';
+import { ContentAnswers } from '../cms/content-answers.ts';
+import type { Collection, ContentStore, DocumentKind } from '../cms/content-store.ts';
+import type { PublicationCounter } from '../cms/publication-counter.ts';
 import { HttpError } from '../http/errors.ts';
 import { sendPreparedJson } from '../http/prepared-json.ts';
-import { requireSession } from '../http/require-session.ts';
-import { ContentAnswers } from './content-answers.ts';
-import type { Collection, DocumentKind } from './content-store.ts';
+import { requireSession } from '../sessions/require-session.ts';
+import type { SessionStore } from '../sessions/sessions.ts';
+
+export interface ContentOptions {
+  content: ContentStore;
+  publications: PublicationCounter;
+  sessions: SessionStore;
+  /** Base of picture and file addresses; known only once the server listens. */
+  publicUrl(): string;
+}
 
 interface RefParams {
   ref: string;
@@ -29,15 +38,16 @@ function notFound(): never {
  * path says "ListExamApp" while its list entries say "ListExamCMS", settings have no
  * "list/", and the body categories end in "APP".
  */
-export async function contentRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const answers = new ContentAnswers(context.content, context.publications, context.publicUrl);
+export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, options) => {
+  const { sessions } = options;
+  const answers = new ContentAnswers(options.content, options.publications, options.publicUrl);
 
   app.addHook('onListen', () => {
     void answers.warmUp();
   });
 
   app.addHook('onRequest', async (request) => {
-    await requireSession(context.sessions, request);
+    await requireSession(sessions, request);
   });
 
   for (const [key, path] of Object.entries(COLLECTION_PATHS) as [Collection, string][]) {
@@ -51,4 +61,4 @@ export async function contentRoutes(app: FastifyInstance, context: ServerContext
       sendPreparedJson(request, reply, (await answers.document(kind, request.params.ref)) ?? notFound());
   app.get(CONTENT_PREFIX + CONTENT_PATHS.historyNote(':ref'), documentRoute(HISTORY_KIND));
   app.get(CONTENT_PREFIX + CONTENT_PATHS.exam(':ref'), documentRoute(EXAM_KIND));
-}
+};

@@ -1,8 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { FolderBlobStore, type BlobFolder, type BlobStore } from './blob-store.ts';
-import { serveBlob } from './blob-answers.ts';
-import { PLACEHOLDER_FILE } from './media-folder.ts';
+import { FolderBlobStore, type BlobFolder, type BlobStore } from '../media/blob-store.ts';
+import { serveBlob } from '../media/blob-answers.ts';
+import { PLACEHOLDER_FILE } from '../media/media-folder.ts';
 
 /** How long a client may keep each folder's files; account pictures never change under their name. */
 const CACHING: Record<BlobFolder, { maxAge: number; immutable: boolean }> = {

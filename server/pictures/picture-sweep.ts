@@ -1,7 +1,6 @@
 import type { Db } from '../database.ts';
 import { PeriodicJob, type JobLog } from '../database/periodic-job.ts';
-import type { AccountStore } from './account-store.ts';
-import type { AvatarFolder } from './avatars.ts';
+import type { AvatarFolder, PicturesInUse } from './avatars.ts';
 
 const MINUTE = 60 * 1000;
 /** How often an instance offers to sweep; one sweep runs at a time across all of them. */
@@ -17,11 +16,11 @@ export const SWEEP_GRACE_MS = 10 * MINUTE;
  * account was written, or after an update before the picture it replaced was removed) are
  * removed by this job, never by a start-up. A round answers how many pictures went.
  */
-export function pictureSweep(db: Db, avatars: AvatarFolder, accounts: AccountStore, log: JobLog): PeriodicJob<number> {
+export function pictureSweep(db: Db, avatars: AvatarFolder, inUse: PicturesInUse, log: JobLog): PeriodicJob<number> {
   return new PeriodicJob(
     db,
     { lock: 'picture-sweep', everyMs: SWEEP_INTERVAL_MS, failure: 'picture sweep failed' },
-    (now) => avatars.removeUnreferenced((files) => accounts.avatarFilesAmong(files), now - SWEEP_GRACE_MS),
+    (now) => avatars.removeUnreferenced(inUse, now - SWEEP_GRACE_MS),
     log,
   );
 }

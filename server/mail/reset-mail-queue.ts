@@ -1,9 +1,9 @@
 import { isMailableAddress } from '../../contract/index.ts';
 import { forUpdateSkipLocked, type Db } from '../database.ts';
 import type { JobLog } from '../database/periodic-job.ts';
-import type { Account, AccountStore } from './account-store.ts';
+import type { Account, AccountStore } from '../accounts/account-store.ts';
 import type { Mailer, ResetLink } from './mailer.ts';
-import type { ResetMailCap } from './request-limits.ts';
+import type { ResetMailCap } from '../limits/request-limits.ts';
 
 /** A mail taken by an instance that has not sent it within this time (it died) is taken up by another. */
 const LEASE_MS = 60_000;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.ts';
-import { MAX_AVATAR_BYTES } from './picture-decoder.ts';
+import { MAX_AVATAR_BYTES } from '../pictures/picture-decoder.ts';
 
 export interface AccountForm {
   avatar: Buffer | undefined;

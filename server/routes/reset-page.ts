@@ -1,14 +1,10 @@
+// The page a reset mail links to, as HTML that runs no script and loads nothing.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { ACCOUNT_PREFIX } from '../../contract/index.ts';
-import type { ServerContext } from '../context.ts';
-import { InvalidInput } from '../domain-errors.ts';
-import { installFormParser } from '../http/body-parsers.ts';
-import { clientAddress, RESET_PAGE_WINDOW_MS } from './request-limits.ts';
-import { checkPassword } from './validation.ts';
 
 /** Where reset mails link to; the link's last segment is its token. */
-export const RESET_PREFIX = `${ACCOUNT_PREFIX}reset/`;
+const RESET_PREFIX = `${ACCOUNT_PREFIX}reset/`;
 
 export function resetPath(token: string): string {
   return `${RESET_PREFIX}${token}`;
@@ -65,7 +61,7 @@ ${body}
 `;
 }
 
-function form(username: string, error?: string): string {
+export function passwordForm(username: string, error?: string): string {
   const errorLine = error ? `<p class="error" id="password-error" role="alert">${escapeHtml(error)}</p>` : '';
   const described = error ? 'password-hint password-error' : 'password-hint';
   return page(
@@ -82,13 +78,13 @@ ${errorLine}
   );
 }
 
-const EXPIRED = page(
+export const EXPIRED = page(
   'This link no longer works',
   '<p>A reset link works once, within one hour. Ask the app for a new one.</p>',
 );
-const DONE = page('Password changed', '<p>Your new password is set. Sign in with it in the app.</p>');
+export const DONE = page('Password changed', '<p>Your new password is set. Sign in with it in the app.</p>');
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
@@ -96,52 +92,4 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .send(html);
-}
-
-interface ResetParams {
-  token: string;
-}
-
-/** The page a reset mail links to: one password field, usable once within the hour. */
-export async function resetPageRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
-  const { accounts, sessions, passwords } = context;
-  installFormParser(app);
-
-  app.get<{ Params: ResetParams }>(resetPath(':token'), async (request, reply) => {
-    const accountId = await accounts.resetAccount(request.params.token);
-    const account = accountId === undefined ? undefined : await accounts.byId(accountId);
-    return account ? sendPage(reply, 200, form(account.username)) : sendPage(reply, 410, EXPIRED);
-  });
-
-  app.post<{ Params: ResetParams }>(
-    resetPath(':token'),
-    {
-      config: {
-        rateLimit: {
-          max: context.settings.limits.resetPagePostsPerAddress,
-          timeWindow: RESET_PAGE_WINDOW_MS,
-          keyGenerator: (request: FastifyRequest) => `reset-page|${clientAddress(request)}`,
-        },
-      },
-    },
-    async (request, reply) => {
-      const accountId = await accounts.resetAccount(request.params.token);
-      const account = accountId === undefined ? undefined : await accounts.byId(accountId);
-      if (!account) return sendPage(reply, 410, EXPIRED);
-
-      let password: string;
-      try {
-        password = checkPassword((request.body as Record<string, unknown> | undefined)?.['password']);
-      } catch (error) {
-        if (!(error instanceof InvalidInput)) throw error;
-        return sendPage(reply, 400, form(account.username, error.message));
-      }
-      const passwordHash = await passwords.hash(password);
-      // Checked again after hashing: a second submission of the same link may have won.
-      if ((await accounts.consumeReset(request.params.token)) !== account.id) return sendPage(reply, 410, EXPIRED);
-      await accounts.setPasswordHash(account.id, passwordHash);
-      await sessions.endAll(account.id);
-      return sendPage(reply, 200, DONE);
-    },
-  );
 }
