@@ -13,7 +13,10 @@ import { parseArgs } from 'node:util';
 import { CONTENT_PREFIX, DEMO_ACCOUNT, SYNC_ORDER, TOKEN_QUERY_KEY } from '../../contract/index.ts';
 import { median } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
-import { BROWSER_ACCEPT_ENCODING, signIn } from './server-load.ts';
+// @ts-expect-error plain ESM script without type declarations
+import { missingTools } from '../cluster/tools.mjs';
+import { wrkLoad } from './cluster-load.ts';
+import { BROWSER_ACCEPT_ENCODING, describeFigures, signIn, type LoadFigures } from './server-load.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
 /** What many hosts allow a process, and far below what a content folder of 100,000 files needs at once. */
@@ -55,6 +58,8 @@ export async function measureStart(options: {
   root?: string;
   env?: Record<string, string>;
   openFiles?: number;
+  /** Measured while the server runs, before it is stopped. */
+  whileRunning?: (url: string) => Promise<void>;
 }): Promise<StartFigures> {
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('SALVORA_'));
   const node = [process.execPath, '--import', 'tsx', 'server/main.ts'].map((word) => `'${word}'`).join(' ');
@@ -86,9 +91,29 @@ export async function measureStart(options: {
   const figures: StartFigures = { ms: performance.now() - started, rssMb: await megabytes(child.pid as number) };
   await contentSync(url);
   figures.rssAfterSyncMb = await megabytes(child.pid as number);
+  await options.whileRunning?.(url);
   child.kill('SIGTERM');
   await exited;
   return figures;
+}
+
+/**
+ * `/cms/list` at 100 connections for `seconds` (wrk, as the web view asks: brotli), once the
+ * server's largest answers are in their final, smallest form, which it works out after it listens.
+ */
+export async function listLoad(url: string, seconds: number): Promise<LoadFigures & { bytes: number }> {
+  const { token } = await signIn(url, DEMO_ACCOUNT);
+  const target = `${url}${CONTENT_PREFIX}list?${TOKEN_QUERY_KEY}=${token}`;
+  const size = async () =>
+    (await (await fetch(target, { headers: { 'accept-encoding': 'br' } })).arrayBuffer()).byteLength;
+  const first = await size();
+  let bytes = first;
+  // A minute at most; a list too small to be compressed again stays as it is.
+  for (let waited = 0; bytes === first && waited < 60; waited++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    bytes = await size();
+  }
+  return { ...(await wrkLoad(target, seconds)), bytes };
 }
 
 export interface FirstAndRestart {
@@ -141,24 +166,78 @@ export function describeFirstAndRestart({ first, restart }: FirstAndRestart): st
   return `first start ${describeStart(first)}; restart ${describeStart(restart)}${ratio}`;
 }
 
-/** Prints the start figures at each count of entries, for this checkout and, with `before`, another. */
-export async function run(options: { counts?: number[]; before?: string; runs?: number } = {}): Promise<void> {
-  const roots = [...(options.before ? [{ name: `before (${options.before})`, root: options.before }] : [])];
-  roots.push({ name: 'this checkout', root: PROJECT_ROOT });
-  for (const count of options.counts ?? [10_000, 100_000]) {
-    const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-start-content-'));
-    try {
-      await generateLargeContent(contentDir, count);
-      for (const { name, root } of roots) {
-        const figures = await firstStartAndRestart({ contentDir, root, runs: options.runs });
-        console.log(
-          `server start: ${count.toLocaleString('en')} entries, SQLite, ulimit -n ${LOW_OPEN_FILES}, ${name} ` +
-            `(medians of ${options.runs ?? 3}): ${describeFirstAndRestart(figures)}`,
-        );
+/** A PostgreSQL of the bench's own with a fresh database for each start pair, or undefined where it is not installed. */
+async function postgresDatabases(): Promise<
+  { next(): Promise<Record<string, string>>; stop(): Promise<void> } | undefined
+> {
+  if (missingTools(['postgres'])) return undefined;
+  const { startPostgres } = await import('../cluster/postgres.ts');
+  const server = await startPostgres({
+    dir: path.resolve(PROJECT_ROOT, 'tmp/bench/large-start-postgres'),
+    fresh: true,
+    throwaway: true,
+  });
+  let count = 0;
+  return {
+    async next() {
+      const name = `start_${++count}`;
+      await server.ensureDatabase(name);
+      return { SALVORA_DATABASE_URL: server.url(name) };
+    },
+    stop: () => server.stop(),
+  };
+}
+
+/**
+ * Prints, at each count of entries, the start figures for this checkout (both storage modes) and,
+ * with `before`, another checkout's (SQLite), then `/cms/list` under load on this checkout's server.
+ */
+export async function run(
+  options: { counts?: number[]; before?: string; runs?: number; seconds?: number } = {},
+): Promise<void> {
+  const runs = options.runs ?? 3;
+  const postgres = await postgresDatabases();
+  try {
+    for (const count of options.counts ?? [10_000, 100_000]) {
+      const contentDir = await mkdtemp(path.join(tmpdir(), 'salvora-start-content-'));
+      try {
+        await generateLargeContent(contentDir, count);
+        const setups = [
+          ...(options.before ? [{ name: `SQLite, before (${options.before})`, root: options.before }] : []),
+          { name: 'SQLite', root: PROJECT_ROOT },
+          ...(postgres ? [{ name: 'PostgreSQL', root: PROJECT_ROOT, env: () => postgres.next() }] : []),
+        ];
+        for (const { name, root, env } of setups) {
+          const figures = await firstStartAndRestart({ contentDir, root, runs, env });
+          console.log(
+            `server start: ${count.toLocaleString('en')} entries, ${name}, ulimit -n ${LOW_OPEN_FILES} ` +
+              `(medians of ${runs}): ${describeFirstAndRestart(figures)}`,
+          );
+        }
+        if (missingTools(['wrk'])) continue;
+        const dataDir = await mkdtemp(path.join(tmpdir(), 'salvora-start-'));
+        try {
+          await measureStart({
+            contentDir,
+            dataDir,
+            whileRunning: async (url) => {
+              const load = await listLoad(url, options.seconds ?? 10);
+              console.log(
+                `server load: GET ${CONTENT_PREFIX}list, ${count.toLocaleString('en')} entries, one process on SQLite, ` +
+                  `100 connections (wrk, Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}; ${Math.round(load.bytes / 1024)} kB brotli): ` +
+                  `${describeFigures(load)} (target p99 <= ${count >= 100_000 ? 20 : 10} ms)`,
+              );
+            },
+          });
+        } finally {
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      } finally {
+        await rm(contentDir, { recursive: true, force: true });
       }
-    } finally {
-      await rm(contentDir, { recursive: true, force: true });
     }
+  } finally {
+    await postgres?.stop();
   }
 }
 

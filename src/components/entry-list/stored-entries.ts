@@ -1,13 +1,13 @@
 import { Signal, computed, inject } from '@angular/core';
 import { ListItem } from '../../models/content';
 import { EntryOpener, screenForKind } from '../../navigation/entry-opener';
-import { storedValue } from '../../platform/content-store';
+import { storedList } from '../../providers/stored-lists/stored-lists.provider';
 import { StoreKeys } from '../../platform/store-keys';
 import { entriesOrEmpty } from './entry-list.component';
 
 /** One kind's list as the last sign-in stored it, and the rule that its rows open that kind only. */
 export interface StoredEntries {
-  /** Read once, when the screen is created; empty while nothing (or no list) is stored. */
+  /** Read when the screen is created (from memory once any screen has read it); empty while nothing (or no list) is stored. */
   readonly items: Signal<ListItem[]>;
   /** Pushes the entry's screen with the toolkit's own animation, when it is the list's own kind. */
   open(item: ListItem): void;
@@ -19,7 +19,7 @@ export function storedEntries(
   screen: NonNullable<ReturnType<typeof screenForKind>>,
 ): StoredEntries {
   const opener = inject(EntryOpener);
-  const stored = storedValue<ListItem[]>(key);
+  const stored = storedList<ListItem[]>(key);
   return {
     items: computed(() => entriesOrEmpty(stored.value())),
     open: (item) => {

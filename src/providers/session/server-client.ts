@@ -16,7 +16,12 @@ export class ServerClient {
 
   /** A content request: always a GET, always with the token. */
   content<T>(path: string): Promise<T> {
-    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}${path}${this.tokenSuffix()}`);
+    return this.request.send('GET', this.contentAddress(path));
+  }
+
+  /** A content request's address, for one that is sent from elsewhere (a worker thread). */
+  contentAddress(path: string): string {
+    return `${this.addresses.API_ENDPOINT_CMS}${path}${this.tokenSuffix()}`;
   }
 
   /** An account request; only some of them carry the token. */
