@@ -11,8 +11,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
+import { requestTimings } from '../../e2e/support/request-timings.ts';
 import { median, startAppStack, type AppStack } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
 import {
@@ -47,9 +48,6 @@ const SIGN_IN = `new Promise((resolve) => {
   poll();
 })`;
 
-/** Whether a request is one of a sign-in's: the sign-in itself and the content download. */
-const SIGN_IN_REQUEST = /\/(userapp\/login|cms\/)/;
-
 interface SignIn extends Step {
   requests: number;
 }
@@ -59,15 +57,10 @@ async function signIn(slow: SlowPage): Promise<SignIn> {
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(DEMO_ACCOUNT.username);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_ACCOUNT.password);
   await quiet(page);
-  // From the browser's side, the page's requests and its worker threads' alike.
-  const durations: number[] = [];
-  const finished = (request: Request) => {
-    if (SIGN_IN_REQUEST.test(request.url())) durations.push(request.timing().responseEnd);
-  };
-  page.context().on('requestfinished', finished);
   const painted = (await page.evaluate(SIGN_IN)) as number;
-  page.context().off('requestfinished', finished);
-  const requests = durations.reduce((sum, duration) => sum + duration, 0);
+  // The page's own timings and its worker threads', which send the largest downloads.
+  const timings = (await Promise.all(['/userapp/login', '/cms/'].map((prefix) => requestTimings(page, prefix)))).flat();
+  const requests = timings.reduce((sum, { startTime, responseEnd }) => sum + (responseEnd - startTime), 0);
   await quiet(page);
   const longest = await page.evaluate(() => {
     const w = window as unknown as { __longTasks: [number, number][]; __tapAt: number };

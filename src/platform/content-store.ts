@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, ResourceRef, inject, resource } from '@angu
 import { KeyValueDatabase } from './key-value-database';
 import { HTTP_FETCH } from './json-request';
 import { StoredDownload, downloadAndStore } from './stored-download';
-import { StoreWriter } from './store-writer';
+import { StoreThread } from './store-thread';
 
 /** Where the persistent store keeps its values: one IndexedDB database of the app's own. */
 export const CONTENT_STORE_NAME = new InjectionToken<string>('CONTENT_STORE_NAME', {
@@ -22,7 +22,7 @@ export class ContentStore {
   private readonly database = new KeyValueDatabase(this.name);
   private readonly fetch = inject(HTTP_FETCH);
   /** Where the platform has no worker threads (a test's), downloads are decoded and stored on this one. */
-  private readonly writer = typeof Worker === 'undefined' ? undefined : new StoreWriter(this.name);
+  private readonly thread = typeof Worker === 'undefined' ? undefined : new StoreThread(this.name);
   private readonly writeListeners = new Set<(key: string) => void>();
 
   async set(key: string, value: unknown): Promise<void> {
@@ -43,7 +43,7 @@ export class ContentStore {
   async download(download: StoredDownload): Promise<void> {
     const keys = [download.key, ...(download.byKind ?? []).map(({ key }) => key)];
     try {
-      await (this.writer ? this.writer.store(download) : downloadAndStore(this.fetch, this.database, download));
+      await (this.thread ? this.thread.store(download) : downloadAndStore(this.fetch, this.database, download));
     } finally {
       for (const key of keys) this.wrote(key);
     }
@@ -69,13 +69,13 @@ export class ContentStore {
    * to this one in parts, none of which holds up a frame for long.
    */
   async getLarge<T>(key: string): Promise<T | undefined> {
-    return this.writer ? this.writer.read<T>(key) : this.get<T>(key);
+    return this.thread ? this.thread.read<T>(key) : this.get<T>(key);
   }
 
   /** Loads the storage library and opens the database ahead of the first read or write. */
   warmUp(): void {
     this.database.warmUp();
-    this.writer?.warmUp();
+    this.thread?.warmUp();
   }
 }
 

@@ -1,5 +1,5 @@
 import { ListItem } from '../../models/content';
-import { alphabeticalList, initialOf } from './alphabetical-rows';
+import { alphabeticalList, initialOf, packNames, unpackNames } from './alphabetical-rows';
 
 const entry = (name: string, ref = name): ListItem => ({ name, kind: 'ListHistoryCMS', ref });
 
@@ -62,5 +62,11 @@ describe('the A–Z list', () => {
   it('leaves out stored entries without a name and shows nothing for none', () => {
     expect(lines([null, 7, { kind: 'ListExamCMS' }, { name: 3 }, entry('Hip')])).toEqual(['• H', 'Hip']);
     expect(lines([])).toEqual([]);
+  });
+});
+
+describe('the names handed to the worker that orders them', () => {
+  it.each([[['Knee', undefined, '', 'Hip']], [[undefined]], [['']], [[]]])('come back as they went: %j', (names) => {
+    expect(unpackNames(packNames(names))).toEqual(names);
   });
 });

@@ -64,20 +64,46 @@ export function namesOf(items: readonly unknown[]): (string | undefined)[] {
   });
 }
 
-/** The rows of the A–Z list, from the entries and their order. */
-export function alphabeticalRows(items: readonly unknown[], { order, groups }: AlphabeticalOrder): AlphabeticalList {
+/**
+ * The rows of the A–Z list, from the entries and their order. `pause`, when given, is awaited after
+ * every so many rows, so that a long list is built in pieces between frames.
+ */
+export function alphabeticalRows(items: readonly unknown[], order: AlphabeticalOrder): AlphabeticalList;
+export function alphabeticalRows(
+  items: readonly unknown[],
+  order: AlphabeticalOrder,
+  pause: () => Promise<void>,
+): Promise<AlphabeticalList>;
+export function alphabeticalRows(
+  items: readonly unknown[],
+  { order, groups }: AlphabeticalOrder,
+  pause?: () => Promise<void>,
+): AlphabeticalList | Promise<AlphabeticalList> {
   const rows: AlphabeticalRow[] = [];
   const index: { initial: string; row: number }[] = [];
-  let next = 0;
-  for (const { initial, size } of groups) {
-    index.push({ initial, row: rows.length });
-    rows.push({ kind: 'header', initial });
-    for (const end = next + size; next < end; next++) {
-      rows.push({ kind: 'entry', initial, item: items[order[next]!] as ListItem });
+  const steps = (function* () {
+    let next = 0;
+    for (const { initial, size } of groups) {
+      index.push({ initial, row: rows.length });
+      rows.push({ kind: 'header', initial });
+      for (const end = next + size; next < end; next++) {
+        rows.push({ kind: 'entry', initial, item: items[order[next]!] as ListItem });
+        if (next % ROWS_PER_PIECE === 0) yield;
+      }
     }
+  })();
+  if (!pause) {
+    for (const _ of steps);
+    return { rows, index };
   }
-  return { rows, index };
+  return (async () => {
+    while (!steps.next().done) await pause();
+    return { rows, index };
+  })();
 }
+
+/** Rows built between two pauses: a few milliseconds' work on a mid-range phone. */
+const ROWS_PER_PIECE = 10_000;
 
 /**
  * The stored entries as the A–Z list shows them: grouped by initial, one header per group, groups
@@ -98,14 +124,43 @@ const built = new WeakMap<readonly unknown[], Promise<AlphabeticalList>>();
 export function alphabeticalListOf(items: readonly unknown[]): Promise<AlphabeticalList> {
   let list = built.get(items);
   if (!list) {
-    list = orderOffThread(namesOf(items)).then((order) => alphabeticalRows(items, order));
+    list = orderOffThread(namesOf(items)).then((order) => alphabeticalRows(items, order, nextTask));
     built.set(items, list);
   }
   return list;
 }
 
+/** Lets the frames due be drawn before the work goes on. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * Names as the worker takes them: one text, which crosses to it in one copy where a hundred
+ * thousand texts cost a clone each, and which entries have a name at all.
+ */
+export interface PackedNames {
+  text: string;
+  named: Uint8Array;
+}
+
+const SEPARATOR = '\u0000';
+
+export function packNames(names: readonly (string | undefined)[]): PackedNames {
+  return {
+    text: names.map((name) => name ?? '').join(SEPARATOR),
+    named: Uint8Array.from(names, (name) => (name === undefined ? 0 : 1)),
+  };
+}
+
+export function unpackNames({ text, named }: PackedNames): (string | undefined)[] {
+  const names = named.length === 0 ? [] : text.split(SEPARATOR);
+  return names.map((name, index) => (named[index] ? name : undefined));
+}
+
 function orderOffThread(names: (string | undefined)[]): Promise<AlphabeticalOrder> {
-  if (typeof Worker === 'undefined') return Promise.resolve(alphabeticalOrder(names));
+  // A name holding the separator would split in two: such a list is ordered here.
+  if (typeof Worker === 'undefined' || names.some((name) => name?.includes(SEPARATOR))) {
+    return Promise.resolve(alphabeticalOrder(names));
+  }
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./alphabetical.worker', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<AlphabeticalOrder>) => {
@@ -122,6 +177,7 @@ function orderOffThread(names: (string | undefined)[]): Promise<AlphabeticalOrde
         reject(error);
       }
     };
-    worker.postMessage(names);
+    const packed = packNames(names);
+    worker.postMessage(packed, [packed.named.buffer]);
   });
 }

@@ -4,16 +4,16 @@
 import { RequestError } from './answer';
 import { KeyValueDatabase } from './key-value-database';
 import { downloadAndStore } from './stored-download';
-import { READ_PART_SIZE, type StoreWriterOrder, type StoreWriterReply } from './store-writer';
+import { READ_PART_SIZE, type StoreThreadOrder, type StoreThreadReply } from './store-thread';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<StoreWriterOrder>) => void) | null;
-  postMessage(reply: StoreWriterReply): void;
+  onmessage: ((event: MessageEvent<StoreThreadOrder>) => void) | null;
+  postMessage(reply: StoreThreadReply): void;
 };
 
 const databases = new Map<string, KeyValueDatabase>();
 
-function failure(error: unknown): StoreWriterReply['failure'] {
+function failure(error: unknown): StoreThreadReply['failure'] {
   return { message: String((error as Error | undefined)?.message ?? error), status: (error as RequestError).status };
 }
 

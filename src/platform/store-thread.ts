@@ -2,11 +2,11 @@ import { RequestError } from './answer';
 import type { StoredDownload } from './stored-download';
 
 /** A download to store, or a key to read and hand back in parts. */
-export type StoreWriterOrder = { id: number; database: string } & ({ download: StoredDownload } | { read: string });
+export type StoreThreadOrder = { id: number; database: string } & ({ download: StoredDownload } | { read: string });
 
-export interface StoreWriterReply {
+export interface StoreThreadReply {
   id: number;
-  /** Part of the value read, in order; a value that is no list comes as one part. */
+  /** Part of a list read, in order. */
   part?: unknown;
   /** The last reply of an order: a list read comes in parts before it, a value that is no list as `value`. */
   done?: true;
@@ -19,11 +19,11 @@ export interface StoreWriterReply {
 export const READ_PART_SIZE = 4000;
 
 /**
- * The worker thread that downloads and stores large answers (`store-writer.worker.ts`), started
- * with the first of them and kept for the app's life. Its writes land in the same database as the
- * main thread's, in the same form.
+ * The worker thread that downloads and stores the large answers, and reads long lists back
+ * (`store-thread.worker.ts`): started with the first of them and kept for the app's life. Its writes
+ * land in the same database as the main thread's, in the same form.
  */
-export class StoreWriter {
+export class StoreThread {
   private worker?: Worker;
   private nextId = 0;
   private readonly waiting = new Map<
@@ -50,7 +50,7 @@ export class StoreWriter {
     const id = this.nextId++;
     const parts: unknown[][] = [];
     const done = new Promise<unknown>((resolve, reject) => this.waiting.set(id, { resolve, reject, parts }));
-    const order: StoreWriterOrder = { id, database: this.database, ...what };
+    const order: StoreThreadOrder = { id, database: this.database, ...what };
     this.start().postMessage(order);
     return done;
   }
@@ -62,8 +62,8 @@ export class StoreWriter {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./store-writer.worker', import.meta.url), { type: 'module' });
-    worker.onmessage = ({ data: reply }: MessageEvent<StoreWriterReply>) => {
+    const worker = new Worker(new URL('./store-thread.worker', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data: reply }: MessageEvent<StoreThreadReply>) => {
       const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
       if (reply.part !== undefined) return void waiting.parts.push(reply.part as unknown[]);
