@@ -1,8 +1,10 @@
 import { RequestError } from './answer';
 import type { StoredDownload } from './stored-download';
 
-/** A download to store, or a key to read and hand back in parts. */
-export type StoreThreadOrder = { id: number; database: string } & ({ download: StoredDownload } | { read: string });
+/** A download to store, a key to read and hand back in parts, or the database to open ahead of them. */
+export type StoreThreadOrder = { id: number; database: string } & (
+  { download: StoredDownload } | { read: string } | { open: true }
+);
 
 export interface StoreThreadReply {
   id: number;
@@ -55,9 +57,11 @@ export class StoreThread {
     return done;
   }
 
-  /** Loads the worker ahead of the first download. */
+  /** Loads the worker and has it open the database ahead of the first download. */
   warmUp(): void {
-    this.start();
+    if (this.worker) return;
+    const order: StoreThreadOrder = { id: this.nextId++, database: this.database, open: true };
+    this.start().postMessage(order);
   }
 
   private start(): Worker {

@@ -29,6 +29,7 @@ async function read(id: number, store: KeyValueDatabase, key: string): Promise<v
 scope.onmessage = ({ data: order }) => {
   let store = databases.get(order.database);
   if (!store) databases.set(order.database, (store = new KeyValueDatabase(order.database)));
+  if ('open' in order) return store.warmUp();
   const work =
     'download' in order
       ? downloadAndStore((input, init) => fetch(input, init), store, order.download)

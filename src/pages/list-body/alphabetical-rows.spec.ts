@@ -66,7 +66,16 @@ describe('the A–Z list', () => {
 });
 
 describe('the names handed to the worker that orders them', () => {
-  it.each([[['Knee', undefined, '', 'Hip']], [[undefined]], [['']], [[]]])('come back as they went: %j', (names) => {
-    expect(unpackNames(packNames(names))).toEqual(names);
+  const noPause = async () => {};
+  it.each([[['Knee', undefined, '', 'Hip']], [[undefined]], [['']], [[]]])(
+    'come back as they went: %j',
+    async (names) => {
+      const items = names.map((name) => (name === undefined ? { kind: 'ListExamCMS' } : entry(name)));
+      expect(unpackNames((await packNames(items, noPause))!)).toEqual(names);
+    },
+  );
+
+  it('are not packed when a name holds the separator, so that the list is ordered where it is', async () => {
+    expect(await packNames([entry('Knee'), entry('Hip\u0000Exam')], noPause)).toBeUndefined();
   });
 });

@@ -124,7 +124,7 @@ const built = new WeakMap<readonly unknown[], Promise<AlphabeticalList>>();
 export function alphabeticalListOf(items: readonly unknown[]): Promise<AlphabeticalList> {
   let list = built.get(items);
   if (!list) {
-    list = orderOffThread(namesOf(items)).then((order) => alphabeticalRows(items, order, nextTask));
+    list = orderOffThread(items).then((order) => alphabeticalRows(items, order, nextTask));
     built.set(items, list);
   }
   return list;
@@ -144,11 +144,23 @@ export interface PackedNames {
 
 const SEPARATOR = '\u0000';
 
-export function packNames(names: readonly (string | undefined)[]): PackedNames {
-  return {
-    text: names.map((name) => name ?? '').join(SEPARATOR),
-    named: Uint8Array.from(names, (name) => (name === undefined ? 0 : 1)),
-  };
+/**
+ * The entries' names packed, read in pieces between frames; undefined when a name holds the
+ * separator, and would come apart.
+ */
+export async function packNames(items: readonly unknown[], pause = nextTask): Promise<PackedNames | undefined> {
+  const named = new Uint8Array(items.length);
+  const pieces: string[] = [];
+  for (let start = 0; start < items.length; start += ROWS_PER_PIECE) {
+    const piece = namesOf(items.slice(start, start + ROWS_PER_PIECE));
+    for (const [offset, name] of piece.entries()) {
+      if (name?.includes(SEPARATOR)) return undefined;
+      named[start + offset] = name === undefined ? 0 : 1;
+    }
+    pieces.push(piece.map((name) => name ?? '').join(SEPARATOR));
+    await pause();
+  }
+  return { text: pieces.join(SEPARATOR), named };
 }
 
 export function unpackNames({ text, named }: PackedNames): (string | undefined)[] {
@@ -156,11 +168,10 @@ export function unpackNames({ text, named }: PackedNames): (string | undefined)[
   return names.map((name, index) => (named[index] ? name : undefined));
 }
 
-function orderOffThread(names: (string | undefined)[]): Promise<AlphabeticalOrder> {
-  // A name holding the separator would split in two: such a list is ordered here.
-  if (typeof Worker === 'undefined' || names.some((name) => name?.includes(SEPARATOR))) {
-    return Promise.resolve(alphabeticalOrder(names));
-  }
+async function orderOffThread(items: readonly unknown[]): Promise<AlphabeticalOrder> {
+  const packed = typeof Worker === 'undefined' ? undefined : await packNames(items);
+  // No worker here, or a name that cannot be packed: the order is worked out on this thread.
+  if (!packed) return alphabeticalOrder(namesOf(items));
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./alphabetical.worker', import.meta.url), { type: 'module' });
     worker.onmessage = ({ data }: MessageEvent<AlphabeticalOrder>) => {
@@ -172,12 +183,11 @@ function orderOffThread(names: (string | undefined)[]): Promise<AlphabeticalOrde
       worker.terminate();
       // Worked out here after all, as it was before there was a worker.
       try {
-        resolve(alphabeticalOrder(names));
+        resolve(alphabeticalOrder(namesOf(items)));
       } catch (error) {
         reject(error);
       }
     };
-    const packed = packNames(names);
     worker.postMessage(packed, [packed.named.buffer]);
   });
 }
