@@ -1,10 +1,10 @@
-// What the app, the development server, the tests and the scripts agree on: the records on the wire,
+// What the app, the server, the tests and the scripts agree on: the records on the wire,
 // the request paths, the ports and origin rule, and the demo account. One file without imports, so
 // that the app's bundler, the server's TypeScript and plain Node scripts all read it as it is.
 
 /** The shipped app talks HTTPS to this port of the production host. */
 export const PRODUCTION_PORT = 11001;
-/** The local build talks plain HTTP to the development server on this port. */
+/** The local build talks plain HTTP to the server on the same machine, on this port. */
 export const LOCAL_PORT = 3000;
 /** Where the built app is served during development and in the browser tests. */
 export const APP_PORT = 8100;
@@ -225,8 +225,8 @@ export interface ErrorAnswer {
 }
 
 /**
- * The account the development server creates on its first start, for trying the app out. Its
- * password is only the development server's default; the server reads it from its settings.
+ * The account the server creates on its first start, for trying the app out. Its
+ * password is only the server's default; the server reads it from its settings.
  */
 export const DEMO_ACCOUNT = { username: 'demo', password: 'salvora1' } as const;
 

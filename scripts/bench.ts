@@ -40,7 +40,7 @@ function build(mode: 'production' | 'local', outDir: string, cwd?: string): void
   if (run.status !== 0) throw new Error(`the ${mode} build${cwd ? ` of ${cwd}` : ''} failed`);
 }
 
-/** The development server's first start (schema, content publish, demo account) and a content sync. */
+/** The server's first start (schema, content publish, demo account) and a content sync. */
 async function serverFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'salvora-bench-'));
   try {
@@ -86,7 +86,7 @@ section('starts with the service worker');
 await offlineStart.run({ peerDir: peerBuild });
 section('sign-in to home');
 await signIn.run();
-section('development server');
+section('server');
 await serverFigures();
 await benchServerLoad();
 await signInLoad.run();

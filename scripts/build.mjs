@@ -1,5 +1,5 @@
 // Builds the shipped web app ("production") or the same optimised app against the local
-// development server ("local") into www/ (or the folder given after the mode), writes the content
+// server on this machine ("local") into www/ (or the folder given after the mode), writes the content
 // policy into its index.html, and makes the service worker's manifest over the finished files.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,4 @@
-// One command to try the app: builds it against the local development server, starts that server
+// One command to try the app: builds it against the server on this machine, starts that server
 // with its seeded content, and serves the app on http://localhost:8100.
 import { spawnSync } from 'node:child_process';
 import { APP_PORT, DEMO_ACCOUNT } from '../contract/index.ts';
@@ -15,7 +15,7 @@ const app = await serveApp({ root: 'www', port: APP_PORT, host: 'localhost' });
 const demoUser = process.env['SALVORA_DEMO_USER'] || DEMO_ACCOUNT.username;
 const demoPassword = process.env['SALVORA_DEMO_PASSWORD'] ? '(from SALVORA_DEMO_PASSWORD)' : DEMO_ACCOUNT.password;
 console.log(`\nSalvora is running at ${app.url}`);
-console.log(`Development server: ${server.url}`);
+console.log(`Server: ${server.url}`);
 console.log(`Demo account: ${demoUser} / ${demoPassword}`);
 console.log('One line per request follows (SALVORA_LOG=json for the full log, off for none). Press Ctrl+C to stop.\n');
 

@@ -171,7 +171,7 @@ async function installCommon(
   await app.register(fastifyRateLimit, { global: false, store: rateLimitStore(limitCounts.newStore) });
 }
 
-/** Starts the development server: prepares the data folder on first use, then listens. */
+/** Starts the server: prepares the data folder on first use, then listens. */
 export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
@@ -248,7 +248,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     await app.register(passwordResetRoutes, { accounts, passwords, sessions, resetMails, limits });
     await app.register(contentRoutes, { content, publications, sessions, publicUrl });
     await app.register(mediaRoutes, { blobs: storage.blobs });
-    app.get('/', async () => ({ name: 'Salvora development server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
+    app.get('/', async () => ({ name: 'Salvora server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
       app.listen({ host: settings.host, port: settings.port }),
     );

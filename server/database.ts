@@ -3,7 +3,7 @@ import { PostgresDb, type PostgresOptions } from './database/postgres.ts';
 import { SqliteDb } from './database/sqlite.ts';
 
 export { forUpdate, forUpdateSkipLocked, isUniqueViolation } from './database/db.ts';
-export type { Db, Dialect, Queryable, SqlValue, Watch } from './database/db.ts';
+export type { Db, Dialect, Queryable, Watch } from './database/db.ts';
 
 /** The SQLite file of the embedded mode, or the PostgreSQL address that many instances share. */
 export type DatabaseTarget = { file: string } | ({ url: string } & PostgresOptions);

@@ -21,7 +21,7 @@ try {
   failStart(error);
 }
 process.off('uncaughtException', failStart);
-console.log(`Salvora development server on ${server.url} — demo account: ${demoUser}`);
+console.log(`Salvora server on ${server.url} — demo account: ${demoUser}`);
 
 // The requests in flight are answered, then the database is closed.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

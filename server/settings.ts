@@ -1,3 +1,4 @@
+import envSchema from 'env-schema';
 import { mkdir } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import path from 'node:path';
@@ -13,7 +14,7 @@ const projectRoot = path.resolve(import.meta.dirname, '..');
 
 export const DEFAULT_CONTENT_DIR = path.join(import.meta.dirname, 'content');
 
-/** Where the app runs: `ionic serve` in a browser, and the Capacitor shells on phones. */
+/** Where the app runs: `npm start` serves it in a browser on port 8100; the Capacitor shells on phones. */
 export const DEFAULT_ORIGINS = [
   `http://localhost:${APP_PORT}`,
   `http://127.0.0.1:${APP_PORT}`,
@@ -77,24 +78,47 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
+/** The settings as the environment gives them, once the schema below has read them. */
+interface Environment {
+  SALVORA_HOST: string;
+  SALVORA_PORT: number;
+  SALVORA_DATA: string;
+  SALVORA_PUBLIC_URL?: string;
+  SALVORA_ORIGINS?: string;
+  SALVORA_SCRYPT_COST: number;
+  SALVORA_LOG?: string;
+  SALVORA_DEMO_USER: string;
+  SALVORA_DEMO_PASSWORD: string;
+  SALVORA_CONTENT: string;
+  SALVORA_SMTP_URL?: string;
+  SALVORA_MAIL_FROM: string;
+  SALVORA_DATABASE_URL?: string;
+  SALVORA_TRUST_PROXY?: string;
 }
 
-function parseInteger(name: string, value: string | undefined): number | undefined {
-  const text = nonEmpty(value);
-  if (text === undefined) return undefined;
-  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, got "${text}"`);
-  return Number(text);
-}
+const text = (description: string, fallback?: string) => ({ type: 'string', description, default: fallback });
+const wholeNumber = (fallback: number) => ({ type: 'integer', description: 'a whole number', default: fallback });
 
-function parseList(value: string | undefined): string[] | undefined {
-  const text = nonEmpty(value);
-  return text
-    ?.split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-}
+/** What each variable must be, in words for the message that refuses it, and its default. */
+const ENVIRONMENT_SCHEMA = {
+  type: 'object',
+  properties: {
+    SALVORA_HOST: text('an address', '127.0.0.1'),
+    SALVORA_PORT: wholeNumber(LOCAL_PORT),
+    SALVORA_DATA: text('a folder', path.join(projectRoot, 'data')),
+    SALVORA_PUBLIC_URL: text('an address'),
+    SALVORA_ORIGINS: text('a list of origins'),
+    SALVORA_SCRYPT_COST: wholeNumber(DEFAULT_SCRYPT_COST),
+    SALVORA_LOG: text('json, off, or nothing'),
+    SALVORA_DEMO_USER: text('a user name', DEMO_ACCOUNT.username),
+    SALVORA_DEMO_PASSWORD: text('a password', DEMO_ACCOUNT.password),
+    SALVORA_CONTENT: text('a folder', DEFAULT_CONTENT_DIR),
+    SALVORA_SMTP_URL: text('an smtp:// address'),
+    SALVORA_MAIL_FROM: text('a sender', 'Salvora <no-reply@salvora.invalid>'),
+    SALVORA_DATABASE_URL: { ...text('a postgres:// address'), pattern: '^postgres(ql)?:' },
+    SALVORA_TRUST_PROXY: text('a list of addresses and ranges'),
+  },
+} as const;
 
 /** The address as it may be shown: without its password. */
 export function withoutPassword(url: string): string {
@@ -107,23 +131,42 @@ export function withoutPassword(url: string): string {
   }
 }
 
-function parseDatabaseUrl(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  let protocol: string | undefined;
+/** A value as a refusal may show it: an address without its password. */
+const shown = (value: string) => (URL.canParse(value) ? withoutPassword(value) : value);
+
+/**
+ * The SALVORA_ variables, typed and with their defaults. A blank one counts as unset; one that is
+ * not what the schema asks is refused with a message that names the variable, what it must be, and
+ * what it holds (less any password).
+ */
+function readEnvironment(env: Env): Environment {
+  const present = Object.fromEntries(
+    Object.entries(env)
+      .filter(([name, value]) => name.startsWith('SALVORA_') && value !== undefined && value.trim() !== '')
+      .map(([name, value]) => [name, (value as string).trim()]),
+  );
   try {
-    protocol = new URL(value).protocol;
-  } catch {
-    protocol = undefined;
+    return envSchema<Environment>({ schema: structuredClone(ENVIRONMENT_SCHEMA), data: present, env: false });
+  } catch (error) {
+    const [first] = (error as { errors?: { instancePath: string }[] }).errors ?? [];
+    const name = first?.instancePath.slice(1) as keyof typeof ENVIRONMENT_SCHEMA.properties | undefined;
+    if (name === undefined || !(name in ENVIRONMENT_SCHEMA.properties)) throw error;
+    const { description } = ENVIRONMENT_SCHEMA.properties[name];
+    throw new Error(`${name} must be ${description}, got ${shown(String(present[name]))}`, { cause: error });
   }
-  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error(`SALVORA_DATABASE_URL must be a postgres:// address, got ${withoutPassword(value)}`);
-  }
-  return value;
+}
+
+function parseList(value: string | undefined): string[] | undefined {
+  return value
+    ?.split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 /** Words that the proxy check understands besides addresses and ranges. */
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+/** An address, or a range of them in CIDR notation (`10.0.0.0/8`, `fd00::/8`). */
 function isAddressOrRange(entry: string): boolean {
   const [address = '', bits, ...rest] = entry.split('/');
   const version = isIP(address);
@@ -143,33 +186,33 @@ function parseTrustProxy(list: string[] | undefined): string[] {
 
 /** Options win over the environment, the environment over the defaults. */
 export function resolveSettings(options: ServerOptions = {}, env: Env = process.env): Settings {
-  const port = options.port ?? parseInteger('SALVORA_PORT', env['SALVORA_PORT']) ?? LOCAL_PORT;
+  const environment = readEnvironment(env);
+  const port = options.port ?? environment.SALVORA_PORT;
   if (port < 0 || port > 65535) throw new Error(`port out of range: ${port}`);
 
-  const scryptCost =
-    options.scryptCost ?? parseInteger('SALVORA_SCRYPT_COST', env['SALVORA_SCRYPT_COST']) ?? DEFAULT_SCRYPT_COST;
+  const scryptCost = options.scryptCost ?? environment.SALVORA_SCRYPT_COST;
   if (scryptCost < 2 || (scryptCost & (scryptCost - 1)) !== 0) {
     throw new Error(`the scrypt cost must be a power of two, got ${scryptCost}`);
   }
 
-  const publicUrl = options.publicUrl ?? nonEmpty(env['SALVORA_PUBLIC_URL']);
+  const publicUrl = options.publicUrl ?? environment.SALVORA_PUBLIC_URL;
   return {
-    host: options.host ?? nonEmpty(env['SALVORA_HOST']) ?? '127.0.0.1',
+    host: options.host ?? environment.SALVORA_HOST,
     port,
-    dataDir: path.resolve(options.dataDir ?? nonEmpty(env['SALVORA_DATA']) ?? path.join(projectRoot, 'data')),
-    origins: options.origins ?? parseList(env['SALVORA_ORIGINS']) ?? DEFAULT_ORIGINS,
+    dataDir: path.resolve(options.dataDir ?? environment.SALVORA_DATA),
+    origins: options.origins ?? parseList(environment.SALVORA_ORIGINS) ?? DEFAULT_ORIGINS,
     scryptCost,
-    log: options.log ?? env['SALVORA_LOG'] !== 'off',
+    log: options.log ?? environment.SALVORA_LOG !== 'off',
     logStream: options.logStream,
-    demoUser: options.demoUser ?? nonEmpty(env['SALVORA_DEMO_USER']) ?? DEMO_ACCOUNT.username,
-    demoPassword: options.demoPassword ?? nonEmpty(env['SALVORA_DEMO_PASSWORD']) ?? DEMO_ACCOUNT.password,
-    contentDir: path.resolve(options.contentDir ?? nonEmpty(env['SALVORA_CONTENT']) ?? DEFAULT_CONTENT_DIR),
+    demoUser: options.demoUser ?? environment.SALVORA_DEMO_USER,
+    demoPassword: options.demoPassword ?? environment.SALVORA_DEMO_PASSWORD,
+    contentDir: path.resolve(options.contentDir ?? environment.SALVORA_CONTENT),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
-    smtpUrl: options.smtpUrl ?? nonEmpty(env['SALVORA_SMTP_URL']),
-    mailFrom: options.mailFrom ?? nonEmpty(env['SALVORA_MAIL_FROM']) ?? 'Salvora <no-reply@salvora.invalid>',
+    smtpUrl: options.smtpUrl ?? environment.SALVORA_SMTP_URL,
+    mailFrom: options.mailFrom ?? environment.SALVORA_MAIL_FROM,
     limits: { ...DEFAULT_REQUEST_LIMITS, ...options.limits },
-    databaseUrl: parseDatabaseUrl(options.databaseUrl ?? nonEmpty(env['SALVORA_DATABASE_URL'])),
-    trustProxy: parseTrustProxy(options.trustProxy ?? parseList(env['SALVORA_TRUST_PROXY'])),
+    databaseUrl: options.databaseUrl ?? environment.SALVORA_DATABASE_URL,
+    trustProxy: parseTrustProxy(options.trustProxy ?? parseList(environment.SALVORA_TRUST_PROXY)),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
   };
 }

@@ -1,4 +1,4 @@
-// Figures of the account screens in Chromium against the development server: how long the browser
+// Figures of the account screens in Chromium against the server: how long the browser
 // takes to turn a chosen 12-megapixel photo into the 800 × 600 JPEG a phone would deliver (and how
 // much smaller it gets), a registration from the completion tap to home, and a profile update that
 // keeps the account's picture. Run alone with `npx tsx scripts/bench/account-screens.ts` after

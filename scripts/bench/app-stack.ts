@@ -1,5 +1,5 @@
 // The whole app for a benchmark in Chromium: the local build served on a free port, the
-// development server on another free port with its own data folder, and a browser whose requests
+// server on another free port with its own data folder, and a browser whose requests
 // for the local server's fixed address are redirected to the port the system gave it. Nothing
 // here binds a fixed port, so a bench can run beside the tests or a running `npm start`.
 import { existsSync } from 'node:fs';

@@ -1,4 +1,4 @@
-// The body explorer with 10,000 list entries, measured in Chromium against the development server:
+// The body explorer with 10,000 list entries, measured in Chromium against the server:
 // how fast "List" paints the A–Z list, how many list rows the page holds at most, how fast a letter
 // jump shows its group, and whether a change of figure starts its cross-fade on the next frame.
 //
@@ -174,7 +174,7 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(300);
 
     const most = await maxRows(page);
-    console.log(`body explorer, ${listed} list entries from the development server, Chromium at 375 x 667:`);
+    console.log(`body explorer, ${listed} list entries from the server, Chromium at 375 x 667:`);
     console.log(
       `  home "List" -> A-Z list painted (click in the page to the frame with the first rows): median ${median(fromHome.slice(1)).toFixed(1)} ms, p90 ${percentile(fromHome.slice(1), 90).toFixed(1)} ms over ${RUNS - 1} runs; first run with the screen's code loading ${fromHome[0]!.toFixed(1)} ms (target: median <= 150 ms)`,
     );

@@ -1,4 +1,4 @@
-// What hostile requests cost the development server: how long one request holds everyone else up,
+// What hostile requests cost the server: how long one request holds everyone else up,
 // how much a decode bomb slows a static file, whether a flood of other keys wipes a limit, how many
 // mails or profile updates get through, how long stalled uploads stay open and how long a stop
 // takes beside one. Each server runs as `npm run server` starts it (`server/main.ts` in a child

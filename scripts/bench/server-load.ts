@@ -1,4 +1,4 @@
-// The development server under load: the content routes with the seeded library and with 10,000
+// The server under load: the content routes with the seeded library and with 10,000
 // entries at 100 connections, and sign-ins at 20 connections with a picture's latency sampled
 // beside them. Each server runs in a child process of its own (`server/main.ts`, as
 // `npm run server` starts it) on a port the system picks, with a temporary data folder.

@@ -1,5 +1,5 @@
 // 200 people signing in at once, each then running the content sync the app runs after every
-// sign-in (the five requests of SYNC_ORDER, one after another), against the development server
+// sign-in (the five requests of SYNC_ORDER, one after another), against the server
 // as `npm run server` starts it: its own process, a free port, a fresh data folder, the
 // recommended password cost and every limit at its default. Once with 200 accounts, once with
 // all 200 on the demo account. Correct sign-ins must never be refused, nothing may fail.

@@ -38,6 +38,14 @@ export interface PostgresOptions {
 
 type Client = pg.Pool | pg.PoolClient;
 
+/**
+ * SQL texts that get a prepared statement of their own, each kept on every connection that runs it
+ * for the connection's life. The stores write a few dozen; a statement built around a list (an `IN`
+ * of as many values as a batch holds) is a new text for each length, so without a bound one sweep
+ * of pictures would leave hundreds on every connection. Past it, a new text runs unnamed.
+ */
+export const MAX_NAMED_STATEMENTS = 256;
+
 /** A pool of connections to PostgreSQL, shared by every request of the instance. */
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
@@ -50,7 +58,7 @@ export class PostgresDb implements Db {
   readonly #url: string;
   readonly #onIdleError: (error: Error) => void;
   readonly #listeners = new Set<Listener>();
-  /** Each SQL text is prepared once per connection, under a name of its own. */
+  /** Each SQL text is prepared once per connection, under a name of its own, up to `MAX_NAMED_STATEMENTS`. */
   readonly #statements = new Map<string, { name: string; text: string }>();
   /** Locks this process waits for, one connection each however many ask for the same lock. */
   readonly #locks = new TurnsByName();
@@ -78,6 +86,10 @@ export class PostgresDb implements Db {
   #query(client: Client, sql: string, params: SqlValue[]) {
     let statement = this.#statements.get(sql);
     if (!statement) {
+      // Unnamed, PostgreSQL parses it anew each time and keeps nothing of it on the connection.
+      if (this.#statements.size >= MAX_NAMED_STATEMENTS) {
+        return client.query({ text: numberedPlaceholders(sql), values: params });
+      }
       statement = { name: `salvora_${this.#statements.size}`, text: numberedPlaceholders(sql) };
       this.#statements.set(sql, statement);
     }

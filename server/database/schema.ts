@@ -1,5 +1,15 @@
 import type { Dialect, Queryable } from './db.ts';
 
+// How the schema changes. Each list below is the history of one dialect's schema, oldest first, and
+// a database records how many entries it has run (SQLite in `user_version`, PostgreSQL in
+// `schema_version`). An entry that has shipped is never edited, reordered or removed: databases out
+// there have run it as it was, and would never run it again. A change to the schema appends one
+// entry to each list, in the same release, so that both dialects end with the same tables and
+// columns (`server/test/migrations.spec.ts` checks it, and moves a database of each earlier release
+// forward, from `server/test/fixtures/databases/`). The lists differ in length because PostgreSQL
+// came later: its first entry made at once what SQLite's first four had made, and the tables only
+// it has.
+
 /** SQL, or work that needs code beside it, run inside the migration's transaction. */
 export type Migration = string | ((tx: Queryable) => Promise<void>);
 
@@ -8,7 +18,7 @@ export type Migration = string | ((tx: Queryable) => Promise<void>);
  * shipped: a step never changes once a database has run it. Should the accounts' `usernameKey`
  * ever compare names otherwise, a new step rewrites the keys.
  */
-const shippedUsernameKey = (name: string) =>
+export const shippedUsernameKey = (name: string) =>
   name.normalize('NFKC').toLowerCase().toUpperCase().toLowerCase().normalize('NFKC');
 
 /**
@@ -75,10 +85,7 @@ const PURGE_INDEXES = `
   CREATE INDEX accounts_avatar_file ON accounts (avatar_file);
 `;
 
-/**
- * Each entry moves the schema one version forward; `user_version` records how far a
- * database has come, so later starts keep accounts and content as they are.
- */
+/** One file, for the one process of the embedded mode. */
 const sqliteMigrations: Migration[] = [
   `
   CREATE TABLE accounts (
@@ -122,9 +129,10 @@ const sqliteMigrations: Migration[] = [
 ];
 
 /**
- * The same tables on PostgreSQL, where every database starts at today's schema. E-mail addresses
- * compare ignoring case, as SQLite's NOCASE does, through a collation of ICU's; user names are
- * unique by their compared form alone. Times are milliseconds in BIGINT, as SQLite keeps them.
+ * The same tables on PostgreSQL, and those that only the shared mode keeps (below). E-mail
+ * addresses compare ignoring case, as SQLite's NOCASE does, through a collation of ICU's; user
+ * names are unique by their compared form alone. Times are milliseconds in BIGINT, as SQLite keeps
+ * them.
  */
 const postgresMigrations: Migration[] = [
   `
@@ -195,6 +203,13 @@ const postgresMigrations: Migration[] = [
   CREATE INDEX sign_in_checks_until ON sign_in_checks (until);
   `,
 ];
+
+/**
+ * Tables only PostgreSQL has: where instances share a database, the files, the limits' counts and
+ * the sign-in gate's seats live in it (one process keeps them in its data folder and its memory),
+ * and the schema's version has a table of its own (SQLite keeps it in `user_version`).
+ */
+export const SHARED_MODE_TABLES: readonly string[] = ['blobs', 'limit_counts', 'sign_in_checks', 'schema_version'];
 
 export const MIGRATIONS: Record<Dialect, readonly Migration[]> = {
   sqlite: sqliteMigrations,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { IncomingHttpHeaders } from 'node:http';
+import fresh from 'fresh';
 import path from 'node:path';
+import parseRange from 'range-parser';
 import { HttpError } from '../http/errors.ts';
 import type { BlobFolder, BlobStore } from './blob-store.ts';
 
@@ -25,28 +26,27 @@ function entityTag(size: number, writtenAt: number): string {
 
 const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
 
-/**
- * Whether the client's copy is current: its tags first, its date only when it sends no tag. A
- * reload (`Cache-Control: no-cache`) always gets the file.
- */
-function notModified(headers: IncomingHttpHeaders, tag: string, writtenAt: number): boolean {
-  if (headers['cache-control']?.includes('no-cache')) return false;
-  const tags = headers['if-none-match'];
-  if (tags !== undefined) return tags.trim() === '*' || tags.split(',').some((sent) => opaque(sent) === opaque(tag));
-  const since = Date.parse(headers['if-modified-since'] ?? '');
+/** Whether the client's copy, named by `If-Range` (a validator or a date), is the one stored. */
+function rangeStillFits(ifRange: string | undefined, validators: { etag: string }, writtenAt: number): boolean {
+  if (ifRange === undefined) return true;
+  if (ifRange.includes('"')) return opaque(ifRange) === opaque(validators.etag);
+  const since = Date.parse(ifRange);
   return !Number.isNaN(since) && Math.floor(writtenAt / 1000) * 1000 <= since;
 }
 
-type Range = { start: number; end: number } | 'unsatisfiable' | undefined;
-
-/** One byte range of `bytes=…`; several ranges, or none, answer the whole file, as HTTP allows. */
-function byteRange(header: string | undefined, size: number): Range {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  const [first, last] = [match[1] as string, match[2] as string];
-  const start = first === '' ? Math.max(0, size - Number(last)) : Number(first);
-  const end = first === '' || last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+/**
+ * One byte range of the file, as the static routes answer it: several ranges, or a header that is
+ * no byte range, answer the whole file, as HTTP allows.
+ */
+function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (header === undefined) return undefined;
+  const ranges = parseRange(size, header);
+  if (ranges === -1) return 'unsatisfiable';
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
+  return ranges[0];
 }
 
 /**
@@ -71,19 +71,19 @@ export async function serveBlob(
   if (!blob) return reply.callNotFound();
 
   const size = blob.bytes.length;
-  const tag = entityTag(size, blob.writtenAt);
+  const validators = { etag: entityTag(size, blob.writtenAt), 'last-modified': new Date(blob.writtenAt).toUTCString() };
   reply
     .header('accept-ranges', 'bytes')
     .header('cache-control', `public, max-age=${caching.maxAge}${caching.immutable ? ', immutable' : ''}`)
-    .header('etag', tag)
-    .header('last-modified', new Date(blob.writtenAt).toUTCString())
+    .headers(validators)
     .type(TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream');
-  if (notModified(request.headers, tag, blob.writtenAt)) return reply.code(304).send();
+  if (fresh(request.headers, validators)) return reply.code(304).send();
 
   // A range of a copy that has changed since would not fit the rest of it: the whole file instead.
   const ifRange = request.headers['if-range'];
-  const current = ifRange === undefined || opaque(String(ifRange)) === opaque(tag);
-  const range = current ? byteRange(request.headers.range, size) : undefined;
+  const range = rangeStillFits(ifRange === undefined ? undefined : String(ifRange), validators, blob.writtenAt)
+    ? byteRange(request.headers.range, size)
+    : undefined;
   if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
   if (range === undefined) return reply.send(blob.bytes);
   return reply

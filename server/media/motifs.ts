@@ -69,11 +69,3 @@ export const PALETTES = {
 } as const;
 
 export type Palette = keyof typeof PALETTES;
-
-export function isMotif(name: string): name is Motif {
-  return Object.hasOwn(MOTIFS, name);
-}
-
-export function isPalette(name: string): name is Palette {
-  return Object.hasOwn(PALETTES, name);
-}

@@ -227,6 +227,32 @@ describe('pictures and attachments', () => {
     }
   });
 
+  it('answer a range only while the copy it names is the one stored, and several ranges with the whole file', async () => {
+    const [address] = (await fileAddresses())[1] as [string];
+    const path = address.slice(server.url.length);
+    const whole = await server.rawGet(path);
+    const { etag, 'last-modified': modified } = whole.headers as Record<string, string>;
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'if-range': etag }, 206],
+      [{ 'if-range': 'W/"0-0"' }, 200],
+      [{ 'if-range': modified }, 206],
+      [{ 'if-range': earlier }, 200],
+      [{ 'if-range': 'not a date' }, 200],
+      [{}, 206],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await server.rawGet(path, { range: 'bytes=0-9', ...headers });
+      expect([headers, answer.status, answer.body.length]).toEqual([
+        headers,
+        status,
+        status === 206 ? 10 : whole.body.length,
+      ]);
+    }
+    const several = await server.rawGet(path, { range: 'bytes=0-1,5-6' });
+    expect([several.status, several.body.length]).toEqual([200, whole.body.length]);
+  });
+
   it.each([
     ['/media/nothing.jpg', 404, 'Not found.'],
     ['/avatars/0123.jpg', 404, 'Not found.'],

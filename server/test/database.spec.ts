@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../accounts/account-store.ts';
 import { openDatabase, type DatabaseTarget, type Db } from '../database.ts';
+import { MAX_NAMED_STATEMENTS } from '../database/postgres.ts';
 import { MIGRATIONS } from '../database/schema.ts';
 import { UsernameTaken } from '../domain-errors.ts';
 import { runServer } from './child-server.ts';
@@ -121,6 +122,30 @@ describe('the database', () => {
       await long.remove();
     }
   });
+
+  onPostgresOnly(
+    'keeps a bounded number of prepared statements on a connection, however many texts it runs',
+    async () => {
+      const db = await openDatabase({ ...databaseOf(storage), maxConnections: 1 } as DatabaseTarget);
+      try {
+        // As a batch of every length from one to many would: a new text each time.
+        for (let length = 1; length <= MAX_NAMED_STATEMENTS + 100; length++) {
+          const values = Array.from({ length }, (_, index) => String(index));
+          const row = await db.get<{ n: number }>(
+            `SELECT count(*) AS n FROM accounts WHERE id IN (${values.map(() => '?').join(', ')}) OR ? = ?`,
+            ...values,
+            'same',
+            'same',
+          );
+          expect(row).toEqual({ n: 0 });
+        }
+        const prepared = await db.get<{ n: number }>('SELECT count(*) AS n FROM pg_prepared_statements');
+        expect(prepared?.n).toBeLessThanOrEqual(MAX_NAMED_STATEMENTS);
+      } finally {
+        await db.close();
+      }
+    },
+  );
 
   onSqliteOnly('gives older accounts compared names, where the first of two look-alikes keeps the name', async () => {
     // The database as the server left it before names were compared beyond ASCII case.

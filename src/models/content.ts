@@ -10,7 +10,6 @@ export type {
   SettingsItem,
   SlideAnswer,
   SlideElement,
-  TextBlock,
 } from '../../contract';
 export { EXAM_KIND, HISTORY_KIND } from '../../contract';
 
