@@ -104,8 +104,12 @@ export async function measureStart(options: {
 export async function listLoad(url: string, seconds: number): Promise<LoadFigures & { bytes: number }> {
   const { token } = await signIn(url, DEMO_ACCOUNT);
   const target = `${url}${CONTENT_PREFIX}list?${TOKEN_QUERY_KEY}=${token}`;
-  const size = async () =>
-    (await (await fetch(target, { headers: { 'accept-encoding': 'br' } })).arrayBuffer()).byteLength;
+  // As sent: fetch hands over the body decompressed.
+  const size = async () => {
+    const answer = await fetch(target, { headers: { 'accept-encoding': 'br' } });
+    await answer.arrayBuffer();
+    return Number(answer.headers.get('content-length'));
+  };
   const first = await size();
   let bytes = first;
   // A minute at most; a list too small to be compressed again stays as it is.
