@@ -90,6 +90,13 @@ module.exports = {
       to: { path: '^src/components/' },
     },
     {
+      name: 'navigation-is-below-the-services',
+      severity: 'error',
+      comment: 'Services and screens use navigation; what navigation needs (its transitions) lives in it or below.',
+      from: { path: '^src/(navigation|pipes)/' },
+      to: { path: '^src/providers/' },
+    },
+    {
       name: 'platform-is-the-floor',
       severity: 'error',
       from: { path: '^src/(platform|models)/' },

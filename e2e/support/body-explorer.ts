@@ -82,6 +82,6 @@ export async function writeStoredKey(page: Page, key: string, value: unknown): P
 export async function outlineZones(page: Page): Promise<void> {
   await page.addStyleTag({
     content:
-      'body-figure .zone { outline: 1px solid rgba(224, 49, 49, 0.9) !important; background: rgba(255, 80, 80, 0.12) !important; }',
+      'body-ui .zone { outline: 1px solid rgba(224, 49, 49, 0.9) !important; background: rgba(255, 80, 80, 0.12) !important; }',
   });
 }

@@ -7,16 +7,13 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { BodyDrawing, FIGURE_BOX } from '../../src/components/body-ui/body-drawing.ts';
-import { FEMALE_BACK } from '../../src/components/female-back/female-back.drawing.ts';
-import { FEMALE_FRONT } from '../../src/components/female-front/female-front.drawing.ts';
-import { MALE_BACK } from '../../src/components/male-back/male-back.drawing.ts';
-import { MALE_FRONT } from '../../src/components/male-front/male-front.drawing.ts';
+import { BODY_DRAWINGS } from '../../src/components/body-ui/body-drawings.ts';
 
 export const SCALE = 3;
 const root = path.resolve(import.meta.dirname, '../..');
 const sources = path.join(root, 'scripts/art/body');
 
-const DRAWINGS: readonly BodyDrawing[] = [MALE_FRONT, MALE_BACK, FEMALE_FRONT, FEMALE_BACK];
+const DRAWINGS: readonly BodyDrawing[] = Object.values(BODY_DRAWINGS);
 
 /** The drawing's source: the SVG named like the picture it becomes. */
 function sourceOf(drawing: BodyDrawing): string {

@@ -14,6 +14,10 @@ import { chromiumPath as findChromium } from '../chromium-path.mjs';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 
+/** The History Notes and Examinations screens, in this build and in builds from before they were one screen. */
+export const NOTES_SCREEN = ':is(page-entries[data-kind="history"], page-history-notes)';
+export const EXAMS_SCREEN = ':is(page-entries[data-kind="exam"], page-examinations)';
+
 export interface AppStack {
   server: ServerHandle;
   appUrl: string;

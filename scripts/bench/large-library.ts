@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../../contract/index.ts';
 import { requestTimings } from '../../e2e/support/request-timings.ts';
-import { median, startAppStack, type AppStack } from './app-stack.ts';
+import { NOTES_SCREEN, median, startAppStack, type AppStack } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
 import {
   PHONE,
@@ -111,7 +111,7 @@ async function onePass(stack: AppStack): Promise<Pass> {
     const search = () => topScreen(page).getByRole('button', { name: 'Search', exact: true }).click();
     const alphabeticalShown = shownOnTop('page-list-body', 'alphabetical-list .row');
     const searchShown = shownOnTop('page-search', 'ion-searchbar');
-    const notesShown = shownOnTop('page-history-notes', '.entry');
+    const notesShown = shownOnTop(NOTES_SCREEN, '.entry');
     const alphabetical = await step(page, list, alphabeticalShown);
     await backHome(page);
     const alphabeticalAgain = await step(page, list, alphabeticalShown);

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { startAppStack, type AppStack } from './app-stack.ts';
+import { EXAMS_SCREEN, NOTES_SCREEN, startAppStack, type AppStack } from './app-stack.ts';
 import { EARLIER_LEAK_CHECK, earlier } from './earlier-build.ts';
 import { heapKinds, type HeapKinds } from './heap-kinds.ts';
 import { generateLargeContent } from './large-content.ts';
@@ -88,7 +88,7 @@ async function entryAndBack(page: Page, row: Locator, from: string): Promise<voi
 /** Each way starts and ends on the home screen. */
 const WAYS: Record<string, (page: Page) => Promise<void>> = {
   'History Notes, a note and its share dialog': async (page) => {
-    await fromMenu(page, 'History Notes', 'page-history-notes');
+    await fromMenu(page, 'History Notes', NOTES_SCREEN);
     await tapTo(page, topScreen(page).locator('.entry').first(), onTop('page-type-history', '.text-cms'));
     await tapTo(page, button(page, 'Share'), `!!document.querySelector('ion-modal.show-modal')`);
     await tapTo(
@@ -96,15 +96,15 @@ const WAYS: Record<string, (page: Page) => Promise<void>> = {
       page.locator('ion-modal.show-modal').getByRole('button', { name: 'Close' }),
       `!document.querySelector('ion-modal.show-modal')`,
     );
-    await back(page, 'page-type-history', 'page-history-notes');
+    await back(page, 'page-type-history', NOTES_SCREEN);
     await fromMenu(page, 'Home', 'page-home');
   },
   'Examinations, an examination and its slides': async (page) => {
-    await fromMenu(page, 'Examinations', 'page-examinations');
+    await fromMenu(page, 'Examinations', EXAMS_SCREEN);
     await tapTo(page, topScreen(page).locator('.entry').first(), onTop('page-type-exam', '.sequence'));
     await tapTo(page, topScreen(page).locator('.sequence').first(), onTop('page-type-exam-slider', '.slide-name'));
     await back(page, 'page-type-exam-slider', 'page-type-exam');
-    await back(page, 'page-type-exam', 'page-examinations');
+    await back(page, 'page-type-exam', EXAMS_SCREEN);
     await fromMenu(page, 'Home', 'page-home');
   },
   'the A–Z list and an entry from it': async (page) => {

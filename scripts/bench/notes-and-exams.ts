@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { median, percentile, startAppStack } from './app-stack.ts';
+import { EXAMS_SCREEN, median, NOTES_SCREEN, percentile, startAppStack } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
 
 const RUNS = 9;
@@ -87,9 +87,9 @@ async function measure(label: string, contentDir?: string): Promise<void> {
 
     const listTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      listTimes.push(await openMenuEntry(page, 'History Notes', 'page-history-notes .entry'));
+      listTimes.push(await openMenuEntry(page, 'History Notes', `${NOTES_SCREEN} .entry`));
     }
-    const list = page.locator('page-history-notes').last();
+    const list = page.locator(NOTES_SCREEN).last();
     const rows = await list.locator('.entry').count();
     const stored = await list.locator('[role="listitem"]').first().getAttribute('aria-setsize');
     report(
@@ -99,11 +99,11 @@ async function measure(label: string, contentDir?: string): Promise<void> {
     );
 
     // The list's first note: the list draws only the rows in view.
-    const note: Tap = { button: 'page-history-notes .entry', bySelector: true, shown: 'page-type-history .text-cms' };
+    const note: Tap = { button: `${NOTES_SCREEN} .entry`, bySelector: true, shown: 'page-type-history .text-cms' };
     const noteTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       noteTimes.push(await timeTap(page, note));
-      await back(page, 'page-history-notes');
+      await back(page, NOTES_SCREEN);
     }
     report('a note, from its row to its content', noteTimes, source);
 
@@ -111,18 +111,18 @@ async function measure(label: string, contentDir?: string): Promise<void> {
     const offlineTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       offlineTimes.push(await timeTap(page, { ...note, shown: 'page-type-history .saved-copy' }));
-      await back(page, 'page-history-notes');
+      await back(page, NOTES_SCREEN);
     }
     report('a note offline, from its row to its saved copy', offlineTimes, source);
 
-    await openMenuEntry(page, 'Examinations', 'page-examinations .entry');
+    await openMenuEntry(page, 'Examinations', `${EXAMS_SCREEN} .entry`);
     const examTimes: number[] = [];
     const slideTimes: number[] = [];
     const revealTimes: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       examTimes.push(
         await timeTap(page, {
-          button: 'page-examinations .entry',
+          button: `${EXAMS_SCREEN} .entry`,
           bySelector: true,
           shown: 'page-type-exam .sequence',
         }),
@@ -144,7 +144,7 @@ async function measure(label: string, contentDir?: string): Promise<void> {
         }),
       );
       await back(page, 'page-type-exam');
-      await back(page, 'page-examinations');
+      await back(page, EXAMS_SCREEN);
     }
     report('an examination, from its row to its buttons', examTimes, source);
     report('a sequence, from its button to its first slide', slideTimes, source);

@@ -19,7 +19,15 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
-import { chromiumPath, median, percentile, startAppStack, type AppStack } from './app-stack.ts';
+import {
+  type AppStack,
+  chromiumPath,
+  EXAMS_SCREEN,
+  median,
+  NOTES_SCREEN,
+  percentile,
+  startAppStack,
+} from './app-stack.ts';
 import { EARLIER_COLD_START, EARLIER_SLOW_CPU, earlier, type EarlierContent } from './earlier-build.ts';
 import { buildPeerStarter } from './first-screen.ts';
 import { generateLargeContent } from './large-content.ts';
@@ -171,8 +179,8 @@ export function back(page: Page, ready: string): Promise<Step> {
 // What each tap waits for, evaluated in the page.
 const onlyScreen = (tag: string, shown: string) =>
   `!!document.querySelector('${tag}:not(.ion-page-hidden) ${shown}') && document.querySelectorAll('ion-nav > .ion-page').length === 1`;
-const notesShown = onlyScreen('page-history-notes', '.entry');
-const examsShown = onlyScreen('page-examinations', '.entry');
+const notesShown = onlyScreen(NOTES_SCREEN, '.entry');
+const examsShown = onlyScreen(EXAMS_SCREEN, '.entry');
 const homeShown = onlyScreen('page-home', '.band:not(.empty)');
 const shownOnTop = (tag: string, shown: string) => `!!document.querySelector('${tag}:not(.ion-page-hidden) ${shown}')`;
 const noteShown = shownOnTop('page-type-history', '.text-cms');
@@ -180,8 +188,8 @@ const examShown = shownOnTop('page-type-exam', '.sequence');
 const alphabeticalShown = shownOnTop('page-list-body', 'alphabetical-list .row');
 const backTo = (left: string, tag: string) =>
   `!document.querySelector('${left}') && !!document.querySelector('${tag}:not(.ion-page-hidden)')`;
-const notesBack = backTo('page-type-history', 'page-history-notes');
-const examsBack = backTo('page-type-exam', 'page-examinations');
+const notesBack = backTo('page-type-history', NOTES_SCREEN);
+const examsBack = backTo('page-type-exam', EXAMS_SCREEN);
 const homeBack = backTo('page-list-body', 'page-home');
 
 /** Taps the first entry of the list on top. */

@@ -22,7 +22,7 @@ import { Navigation } from '../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../navigation/screen-dialogs';
 import { ScreenName } from '../navigation/screens';
 import { SIDE_MENU_ID, SideMenu } from '../navigation/side-menu';
-import { releaseHeldPointerEvents } from '../platform/held-pointer-events';
+import { releaseHeldPresses } from '../platform/held-presses';
 import { runsOnAndroid } from '../platform/platform-check';
 import { SystemBars } from '../platform/system-bars';
 import { WebAppWorker } from '../platform/web-app-worker';
@@ -102,7 +102,7 @@ export class MyApp implements AfterViewInit {
     this.navigation.attach(this.ionNav());
     this.backNavigation.start();
     // A screen left is let go at once, not only after the next tap.
-    this.destroyRef.onDestroy(releaseHeldPointerEvents(this.ionNavElement().nativeElement));
+    this.destroyRef.onDestroy(releaseHeldPresses(this.ionNavElement().nativeElement));
   }
 
   /** Replaces the stack with the entry's screen, a fresh one even when that screen is shown. */

@@ -1,5 +1,8 @@
 import { ScreenTable } from '../navigation/screens';
+import type { EntriesParams } from '../pages/entries/entries.page';
 import { LoginPage } from '../pages/login/login.page';
+
+const entries = () => import('../pages/entries/entries.page').then((m) => m.EntriesPage);
 
 /**
  * Where every screen and dialog comes from. The sign-in screen is part of the first bundle; every
@@ -17,8 +20,8 @@ export const screenTable = {
   RegisterPage: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   ForgotPasswordPage: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   LoginPage: () => LoginPage,
-  HistoryNotesPage: () => import('../pages/history-notes/history-notes.page').then((m) => m.HistoryNotesPage),
-  ExaminationsPage: () => import('../pages/examinations/examinations.page').then((m) => m.ExaminationsPage),
+  HistoryNotesPage: { load: entries, params: { kind: 'history' } satisfies EntriesParams },
+  ExaminationsPage: { load: entries, params: { kind: 'exam' } satisfies EntriesParams },
   SettingsItemPage: () => import('../pages/settings-item/settings-item.page').then((m) => m.SettingsItemPage),
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   MyProfilePage: () => import('../pages/my-profile/my-profile.page').then((m) => m.MyProfilePage),

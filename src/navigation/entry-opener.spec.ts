@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { TransitionProvider } from '../providers/transition/transition.provider';
 import { EntryOpener } from './entry-opener';
 import { Navigation } from './navigation';
+import { ScreenTransitions } from './screen-transitions';
 
 describe('EntryOpener', () => {
   const cases: [string, string, unknown[][]][] = [
@@ -27,7 +27,7 @@ describe('EntryOpener', () => {
             },
           },
         },
-        { provide: TransitionProvider, useValue: { slidePush: () => log.push(['slidePush']) } },
+        { provide: ScreenTransitions, useValue: { slidePush: () => log.push(['slidePush']) } },
       ],
     });
     const opened = await TestBed.inject(EntryOpener).open(item, 'slide-and-toolkit');

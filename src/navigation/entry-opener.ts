@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EXAM_KIND, HISTORY_KIND, ListItem } from '../models/content';
-import { TransitionProvider } from '../providers/transition/transition.provider';
 import { Navigation, PushTransition } from './navigation';
+import { ScreenTransitions } from './screen-transitions';
 
 /** The screen that shows an entry of the given kind: exact, case-sensitive; any other kind has none. */
 export function screenForKind(kind: string): 'TypeHistoryPage' | 'TypeExamPage' | null {
@@ -18,7 +18,7 @@ export function screenForKind(kind: string): 'TypeHistoryPage' | 'TypeExamPage' 
 @Injectable({ providedIn: 'root' })
 export class EntryOpener {
   private readonly navigation = inject(Navigation);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly transitions = inject(ScreenTransitions);
 
   /** Resolves whether a screen was entered. */
   async open(item: ListItem, transition: PushTransition = 'slide'): Promise<boolean> {

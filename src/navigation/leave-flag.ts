@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { TransitionProvider } from '../providers/transition/transition.provider';
+import { ScreenTransitions } from './screen-transitions';
 
 /**
  * Decides whether leaving a screen plays the native slide back. Leaving for a further screen is
@@ -11,7 +11,7 @@ import { TransitionProvider } from '../providers/transition/transition.provider'
 export class LeaveFlag {
   private opened = false;
 
-  constructor(private readonly transitions: Pick<TransitionProvider, 'slidePop'> = inject(TransitionProvider)) {}
+  constructor(private readonly transitions: Pick<ScreenTransitions, 'slidePop'> = inject(ScreenTransitions)) {}
 
   /** Whether the screen has opened another screen. */
   get isSet(): boolean {

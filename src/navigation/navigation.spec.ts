@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { TransitionProvider } from '../providers/transition/transition.provider';
 import { NavStack, Navigation, SCREEN_TABLE } from './navigation';
+import { ScreenTransitions } from './screen-transitions';
 
 class SearchScreen {}
 class ListScreen {}
+class EntriesScreen {}
 class GuardedHome {
   static canEnter = () => allowHome;
 }
@@ -21,10 +22,15 @@ function setUp() {
     providers: [
       {
         provide: SCREEN_TABLE,
-        useValue: { SearchPage: () => SearchScreen, ListBodyPage: async () => ListScreen, HomePage: () => GuardedHome },
+        useValue: {
+          SearchPage: () => SearchScreen,
+          ListBodyPage: async () => ListScreen,
+          HomePage: () => GuardedHome,
+          HistoryNotesPage: { load: async () => EntriesScreen, params: { kind: 'history' } },
+        },
       },
       {
-        provide: TransitionProvider,
+        provide: ScreenTransitions,
         useValue: {
           slidePush: () => log.push(['slidePush']),
           slidePop: () => log.push(['slidePop']),
@@ -71,6 +77,16 @@ describe('Navigation', () => {
       'a new root without any transition',
       (n) => n.replaceRoot('SearchPage', undefined, { transition: 'none' }),
       [['setRoot', SearchScreen, undefined, { animated: false }]],
+    ],
+    [
+      "open a screen by one of its names: with that name's parameters",
+      (n) => n.open('HistoryNotesPage'),
+      [['slidePush'], ['push', EntriesScreen, { kind: 'history' }, { animated: false }]],
+    ],
+    [
+      "a new root by one of its names: with that name's parameters",
+      (n) => n.replaceRoot('HistoryNotesPage', undefined, { transition: 'none' }),
+      [['setRoot', EntriesScreen, { kind: 'history' }, { animated: false }]],
     ],
     ['back with the native slide', (n) => n.back('slide-pop'), [['slidePop'], ['pop']]],
   ];

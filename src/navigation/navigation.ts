@@ -1,6 +1,12 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
-import { TransitionProvider } from '../providers/transition/transition.provider';
+import { ScreenTransitions } from './screen-transitions';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
+
+/** A screen as it goes onto the stack: its class and the parameters it is handed. */
+interface Entry {
+  component: Type<unknown>;
+  params?: object;
+}
 
 /** The options the app passes to the stack: the toolkit's page animation on or off, and a new root's direction. */
 export interface NavOptions {
@@ -55,7 +61,7 @@ export const SCREEN_TABLE = new InjectionToken<ScreenTable>('SCREEN_TABLE');
 export class Navigation {
   private readonly table = inject(SCREEN_TABLE, { optional: true });
   private readonly injector = inject(EnvironmentInjector);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly transitions = inject(ScreenTransitions);
   private nav?: NavStack;
 
   attach(nav: NavStack): void {
@@ -64,21 +70,22 @@ export class Navigation {
 
   /** Pushes a screen; resolves whether it was entered. */
   async open<S extends ScreenName>(screen: S, ...[params, transition = 'slide']: OpenArgs<S>): Promise<boolean> {
-    const component = await this.enterable(screen);
-    if (!component) return false;
+    const entry = await this.enterable(screen, params);
+    if (!entry) return false;
     if (transition !== 'toolkit') this.transitions.slidePush();
-    return this.stack().push(component, params, transition === 'slide' ? { animated: false } : undefined);
+    return this.stack().push(entry.component, entry.params, transition === 'slide' ? { animated: false } : undefined);
   }
 
   /** Replaces the whole stack with a fresh instance of the screen. */
   async replaceRoot<S extends ScreenName>(screen: S, ...[params, options = {}]: RootArgs<S>): Promise<boolean> {
-    const component = await this.enterable(screen);
-    if (!component) return false;
+    const entry = await this.enterable(screen, params);
+    if (!entry) return false;
     const { transition = 'fade', direction } = options;
     if (transition === 'fade') this.transitions.fade();
     else if (transition === 'slide-push') this.transitions.slidePush();
     else if (transition === 'slide-pop') this.transitions.slidePop();
-    return this.stack().setRoot(component, params, direction ? { animated: false, direction } : { animated: false });
+    const opts = direction ? { animated: false, direction } : { animated: false };
+    return this.stack().setRoot(entry.component, entry.params, opts);
   }
 
   /** Pops the screen on top. */
@@ -98,16 +105,24 @@ export class Navigation {
 
   /** The class of a screen or dialog, loading it first when it comes on demand. */
   async resolve(name: ScreenName | DialogName): Promise<Type<unknown>> {
-    const loader = this.table?.[name];
-    if (!loader) throw new Error(`No screen is registered under the name ${name}`);
-    return loader();
+    return (await this.load(name)).component;
   }
 
-  private async enterable(screen: ScreenName): Promise<Type<unknown> | null> {
-    const component = await this.resolve(screen);
+  private async load(name: ScreenName | DialogName): Promise<Entry> {
+    const entry = this.table?.[name];
+    if (!entry) throw new Error(`No screen is registered under the name ${name}`);
+    return typeof entry === 'function'
+      ? { component: await entry() }
+      : { component: await entry.load(), params: entry.params };
+  }
+
+  /** The screen with the caller's parameters and its name's own, unless its guard refuses it. */
+  private async enterable(screen: ScreenName, params: object | undefined): Promise<Entry | null> {
+    const { component, params: named } = await this.load(screen);
     const guard = (component as GuardedScreen).canEnter;
     const allowed = guard ? runInInjectionContext(this.injector, guard) : true;
-    return allowed ? component : null;
+    if (!allowed) return null;
+    return { component, params: named ? { ...params, ...named } : params };
   }
 
   private stack(): NavStack {

@@ -39,8 +39,17 @@ export type DialogName = keyof DialogParams;
 /** Loads a screen's class: at once for the first screen, on demand for every other. */
 export type ScreenLoader = () => Type<unknown> | Promise<Type<unknown>>;
 
+/**
+ * A screen class that serves under more than one name: each name opens it with parameters of its
+ * own, which the caller's cannot change.
+ */
+export interface NamedScreen {
+  readonly load: ScreenLoader;
+  readonly params: object;
+}
+
 /** How the shell tells the navigation where each screen and dialog comes from. */
-export type ScreenTable = Readonly<Record<ScreenName | DialogName, ScreenLoader>>;
+export type ScreenTable = Readonly<Record<ScreenName, ScreenLoader | NamedScreen> & Record<DialogName, ScreenLoader>>;
 
 /** A screen may refuse to be entered; the guard runs where it can inject what it needs. */
 export interface GuardedScreen {

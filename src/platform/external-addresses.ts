@@ -10,7 +10,7 @@ export interface ExternalAddresses {
   readonly documentViewerUrl: string;
 }
 
-/** This build's addresses; a build that names none (tests, `ng serve`) uses the defaults. */
+/** This build's addresses; a build that names none (the unit tests, `ng build` run by hand) uses the defaults. */
 export const EXTERNAL_ADDRESSES: ExternalAddresses =
   typeof SALVORA_EXTERNAL_ADDRESSES === 'object' && SALVORA_EXTERNAL_ADDRESSES
     ? SALVORA_EXTERNAL_ADDRESSES

@@ -1,20 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { FEMALE_BACK } from '../female-back/female-back.drawing';
-import { FEMALE_FRONT } from '../female-front/female-front.drawing';
-import { MALE_BACK } from '../male-back/male-back.drawing';
-import { MALE_FRONT } from '../male-front/male-front.drawing';
-import { BodyDrawing, BodyZone, CONTROL_SIZE, FIGURE_BOX } from './body-drawing';
+import { BodyZone, CONTROL_SIZE, FIGURE_BOX } from './body-drawing';
+import { BODY_DRAWINGS } from './body-drawings';
 
 /** The pictures are drawn at three times the size they are laid out at. */
 const SCALE = 3;
-
-const DRAWINGS = [
-  ['male front', MALE_FRONT],
-  ['male back', MALE_BACK],
-  ['female front', FEMALE_FRONT],
-  ['female back', FEMALE_BACK],
-] as const satisfies readonly (readonly [string, BodyDrawing])[];
 
 type Box = Pick<BodyZone, 'left' | 'top' | 'width' | 'height'>;
 
@@ -27,7 +17,7 @@ function overlap(a: Box, b: Box): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
 }
 
-describe.each(DRAWINGS)('the %s drawing', (_, drawing) => {
+describe.each(Object.entries(BODY_DRAWINGS))('the %s drawing', (_, drawing) => {
   it('keeps its zones apart, inside the box and clear of the two controls', () => {
     for (const [i, zone] of drawing.zones.entries()) {
       expect.soft(zone.left >= 0 && zone.top >= 0, zone.id).toBe(true);

@@ -1,30 +1,23 @@
-import { ChangeDetectionStrategy, Component, Directive, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, output } from '@angular/core';
 import { BodyCategoryName, BodyDrawing, FIGURE_BOX } from './body-drawing';
+import { BODY_DRAWINGS, FigureName } from './body-drawings';
 
 /**
- * A drawn body with its tap zones laid over it: the picture at its own size in the middle of the
- * box, and one transparent button per zone, named for screen readers, in the zone table's order.
+ * A drawn body with its tap zones laid over it: the picture filling the box, and one transparent
+ * button per zone, named for screen readers, in the zone table's order. The element's name picks
+ * the drawing (`<female-back />`), so the page always says which figure it shows and a template
+ * cannot pair one figure's name with another's drawing.
  */
 @Component({
-  selector: 'body-figure',
+  selector: 'male-front, male-back, female-front, female-back',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'group', '[attr.aria-label]': 'drawing().view' },
+  host: { role: 'group', '[attr.aria-label]': 'drawing.view' },
   templateUrl: './body-figure.component.html',
   styleUrl: './body-figure.component.scss',
 })
 export class BodyFigureComponent {
-  readonly drawing = input.required<BodyDrawing>();
   readonly zoneTap = output<BodyCategoryName>();
   protected readonly box = FIGURE_BOX;
-}
-
-/** What the four figures share: they hold no state and report the category of the zone tapped. */
-@Directive()
-export abstract class BodyFigure {
-  protected abstract readonly drawing: BodyDrawing;
-  readonly bodyPartClicked = output<string>();
-
-  bodyPartClick(name: string): void {
-    this.bodyPartClicked.emit(name);
-  }
+  protected readonly drawing: BodyDrawing =
+    BODY_DRAWINGS[(inject(ElementRef).nativeElement as HTMLElement).localName as FigureName];
 }

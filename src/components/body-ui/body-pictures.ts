@@ -1,10 +1,7 @@
-import { FEMALE_BACK } from '../female-back/female-back.drawing';
-import { FEMALE_FRONT } from '../female-front/female-front.drawing';
-import { MALE_BACK } from '../male-back/male-back.drawing';
-import { MALE_FRONT } from '../male-front/male-front.drawing';
+import { BODY_DRAWINGS } from './body-drawings';
 
 /** The four body pictures, in the order of the figure's states. */
-export const BODY_PICTURES = [MALE_FRONT, MALE_BACK, FEMALE_FRONT, FEMALE_BACK].map((drawing) => drawing.picture);
+export const BODY_PICTURES = Object.values(BODY_DRAWINGS).map((drawing) => drawing.picture);
 
 /**
  * Starts loading and decoding the four body pictures without showing them, so that the figure

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, output, signal } from '@angular/core';
 import { FADE_TIMINGS, FadeDirective } from '../fade/fade.directive';
-import { FemaleBackComponent } from '../female-back/female-back.component';
-import { FEMALE_BACK } from '../female-back/female-back.drawing';
-import { FemaleFrontComponent } from '../female-front/female-front.component';
-import { FEMALE_FRONT } from '../female-front/female-front.drawing';
-import { MaleBackComponent } from '../male-back/male-back.component';
-import { MALE_BACK } from '../male-back/male-back.drawing';
-import { MaleFrontComponent } from '../male-front/male-front.component';
-import { MALE_FRONT } from '../male-front/male-front.drawing';
+import { BodyCategoryName } from './body-drawing';
+import { BODY_DRAWINGS, FigureName } from './body-drawings';
+import { BodyFigureComponent } from './body-figure.component';
 
 /** Name of the fade-out keyframes behind FadeDirective (src/theme/fade.scss). */
 const FADE_OUT_KEYFRAMES = 'salvora-fade-out';
@@ -21,7 +16,7 @@ const FADE_OUT_KEYFRAMES = 'salvora-fade-out';
 @Component({
   selector: 'body-ui',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FadeDirective, MaleFrontComponent, MaleBackComponent, FemaleFrontComponent, FemaleBackComponent],
+  imports: [FadeDirective, BodyFigureComponent],
   templateUrl: './body-ui.component.html',
   styleUrl: './body-ui.component.scss',
 })
@@ -30,26 +25,13 @@ export class BodyUiComponent {
   readonly rotateStateFront = signal(true);
   /** True shows the male body, false the female body. */
   readonly genderStateMale = signal(true);
-  readonly bodyPartClicked = output<string>();
+  readonly bodyPartClicked = output<BodyCategoryName>();
 
   protected readonly fades = FADE_TIMINGS;
-  protected readonly maleFront = MALE_FRONT;
-  protected readonly maleBack = MALE_BACK;
-  protected readonly femaleFront = FEMALE_FRONT;
-  protected readonly femaleBack = FEMALE_BACK;
-  protected readonly drawing = computed(() =>
-    this.genderStateMale()
-      ? this.rotateStateFront()
-        ? MALE_FRONT
-        : MALE_BACK
-      : this.rotateStateFront()
-        ? FEMALE_FRONT
-        : FEMALE_BACK,
+  protected readonly figure = computed<FigureName>(
+    () => `${this.genderStateMale() ? 'male' : 'female'}-${this.rotateStateFront() ? 'front' : 'back'}`,
   );
-
-  handleBodyPartClicked(name: string): void {
-    this.bodyPartClicked.emit(name);
-  }
+  protected readonly view = computed(() => BODY_DRAWINGS[this.figure()].view);
 
   /** The other body, always from the front. */
   onGenderClick(): void {

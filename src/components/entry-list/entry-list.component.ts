@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ListItem, namedEntries } from '../../models/content';
+import { ListItem } from '../../models/content';
 import { RowWindowComponent } from '../row-window/row-window.component';
 
 /** A row's height in px at the default text size. */
@@ -31,9 +31,4 @@ export class EntryListComponent {
   readonly entrySelected = output<ListItem>();
 
   protected readonly rowHeight = ENTRY_ROW_HEIGHT;
-}
-
-/** A stored list, or nothing to show when the key holds nothing or something that is not a list. */
-export function entriesOrEmpty(stored: unknown): ListItem[] {
-  return namedEntries<ListItem>(stored);
 }

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ListItem } from '../../models/content';
 import { RootFontSize } from '../../platform/root-font-size';
+import { FixedRootFontSize } from '../../testing/root-font-size.testing';
 import { ROW_STEP, RowWindowComponent, SPARE_ROWS } from './row-window.component';
 
 const ROW = 44;
@@ -43,14 +44,6 @@ async function render(rootFontPx = 16) {
     await fixture.whenStable();
   };
   return { fixture, list, rows, texts, drawnSlots, scrollTo };
-}
-
-/** The root font size a person's text size gives, fixed for a test. */
-class FixedRootFontSize extends RootFontSize {
-  constructor(px: number) {
-    super();
-    this.size.set(px);
-  }
 }
 
 describe('RowWindowComponent', () => {

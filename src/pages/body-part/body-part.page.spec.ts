@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { BodyCategory, ListItem, NewsItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { ContentStore } from '../../platform/content-store';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 import { ManualContentStore } from '../../testing/provider-test-bed';
 import { BodyPartPage } from './body-part.page';
 
@@ -30,7 +30,7 @@ async function setUp(name: string, stored: unknown) {
       { provide: ContentStore, useValue: store },
       { provide: Navigation, useValue: navigation },
       { provide: EntryOpener, useValue: entryOpener },
-      { provide: TransitionProvider, useValue: transitions },
+      { provide: ScreenTransitions, useValue: transitions },
     ],
   });
   const fixture = TestBed.createComponent(BodyPartPage);

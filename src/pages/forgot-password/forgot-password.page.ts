@@ -5,9 +5,9 @@ import { AccountAlerts } from '../../components/account-form/account-alerts';
 import { CheckAlert, emailAddressValidator } from '../../components/account-form/account-rules';
 import { IonInputValueDirective } from '../../components/ion-input-value/ion-input-value.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 
 export const INVALID_EMAIL: CheckAlert = { header: 'Invalid Email adress', subHeader: 'Please check your information' };
 /** Shown whatever the server answered, so that the screen tells nobody which addresses have accounts. */
@@ -29,7 +29,7 @@ export class ForgotPasswordPage {
   private readonly auth = inject(AuthProvider);
   private readonly alerts = inject(AccountAlerts);
   private readonly systemBars = inject(SystemBars);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly transitions = inject(ScreenTransitions);
 
   readonly email = new FormControl('', {
     nonNullable: true,

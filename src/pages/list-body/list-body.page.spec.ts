@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { ContentStore } from '../../platform/content-store';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 import { ManualContentStore } from '../../testing/provider-test-bed';
 import { ListBodyPage } from './list-body.page';
 
@@ -26,7 +26,7 @@ async function setUp(type: string | undefined, store = storeHolding([knee])) {
       { provide: ContentStore, useValue: store },
       { provide: Navigation, useValue: navigation },
       { provide: EntryOpener, useValue: entryOpener },
-      { provide: TransitionProvider, useValue: transitions },
+      { provide: ScreenTransitions, useValue: transitions },
     ],
   });
   const fixture = TestBed.createComponent(ListBodyPage);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, resource } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { preloadBodyPictures } from '../../components/body-ui/body-pictures';
-import { ComponentsModule } from '../../components/components.module';
+import { BodyUiComponent } from '../../components/body-ui/body-ui.component';
 import { FADE_TIMINGS, FadeDirective } from '../../components/fade/fade.directive';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { ListItem } from '../../models/content';
@@ -22,7 +22,7 @@ export type ListBodyMode = 'list' | 'body';
 @Component({
   selector: 'page-list-body',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, ComponentsModule, FadeDirective, AlphabeticalListComponent],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, BodyUiComponent, FadeDirective, AlphabeticalListComponent],
   templateUrl: './list-body.page.html',
   styleUrl: './list-body.page.scss',
 })

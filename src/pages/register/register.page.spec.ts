@@ -4,6 +4,7 @@ import { Overlays } from '../../platform/overlays';
 import { CONNECTION_FAILED } from '../../components/account-form/account-alerts';
 import { AccountAnswer, LoginAnswer, User } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { ContentStore } from '../../platform/content-store';
 import { RequestError, UnusableAnswer } from '../../platform/json-request';
 import { SmallStore } from '../../platform/small-store';
@@ -12,7 +13,6 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
 import { MenuProvider } from '../../providers/menu/menu.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
 import { ContentSync } from '../../providers/sync/content-sync';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 import { ManualContentStore, MemoryBackend } from '../../testing/provider-test-bed';
 import { AUTOMATIC_SIGN_IN_FAILED, REGISTRATION_REFUSED, RegisterPage } from './register.page';
 
@@ -63,7 +63,7 @@ function setUp({ android = false } = {}) {
       { provide: ContentSync, useValue: sync },
       { provide: ContentStore, useValue: new ManualContentStore() },
       { provide: Navigation, useValue: navigation },
-      { provide: TransitionProvider, useValue: transitions },
+      { provide: ScreenTransitions, useValue: transitions },
       { provide: SystemBars, useValue: { lightContentOn: vi.fn(async () => undefined) } },
     ],
   });

@@ -9,12 +9,12 @@ import { AvatarPicture } from '../../components/avatar-capture/avatar-picture';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AccountAnswer, LoginAnswer, User, UserLogin } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { PURPLE_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { SignInFlow } from '../../providers/auth/sign-in-flow';
 import { MenuProvider } from '../../providers/menu/menu.provider';
 import { SessionProvider } from '../../providers/session/session.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 
 export const REGISTRATION_REFUSED: CheckAlert = { header: 'Invalid registration data', subHeader: 'User exist' };
 /** The account exists, but signing it in failed: the user can go back and sign in. */
@@ -38,7 +38,7 @@ export class RegisterPage {
   private readonly alerts = inject(AccountAlerts);
   private readonly menu = inject(MenuProvider);
   private readonly systemBars = inject(SystemBars);
-  private readonly transitions = inject(TransitionProvider);
+  private readonly transitions = inject(ScreenTransitions);
   private readonly navigation = inject(Navigation);
 
   readonly form = new AccountForm();

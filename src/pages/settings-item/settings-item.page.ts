@@ -4,13 +4,13 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { SettingsItem } from '../../models/content';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 
 /** One settings page: its name as the title and its content as rich text. */
 @Component({
   selector: 'page-settings-item',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, SafeHtmlPipe],
   templateUrl: './settings-item.page.html',
   styleUrl: './settings-item.page.scss',
 })

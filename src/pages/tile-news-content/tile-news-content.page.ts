@@ -19,7 +19,7 @@ import { HomeTile, NewsItem } from '../../models/content';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
 import { prepareShareDialog } from '../../navigation/share-dialog';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { SERVER_ADDRESSES } from '../../platform/server-addresses';
 import { PictureRow, pictureRowFor } from './picture-row';
 
@@ -30,7 +30,7 @@ import { PictureRow, pictureRowFor } from './picture-row';
 @Component({
   selector: 'page-tile-news-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, ImgLoaderComponent, FadeDirective, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, ImgLoaderComponent, FadeDirective, SafeHtmlPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tile-news-content.page.html',
   styleUrl: './tile-news-content.page.scss',

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
 import { Navigation } from '../../navigation/navigation';
+import { RootFontSize } from '../../platform/root-font-size';
 import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
+import { FixedRootFontSize } from '../../testing/root-font-size.testing';
 import { SlideCarousel } from './slide-carousel';
 import { TypeExamSliderPage } from './type-exam-slider.page';
 
@@ -13,6 +15,8 @@ interface Options {
   fileRef?: string;
   /** The first slide's content height the layout reports. */
   contentHeight?: () => number;
+  /** The root font size the person's text size gives; 16 unless given. */
+  rootFontPx?: number;
 }
 
 async function open(slides: ExamSlide[] | undefined, options: Options = {}) {
@@ -24,6 +28,7 @@ async function open(slides: ExamSlide[] | undefined, options: Options = {}) {
     providers: [
       { provide: Navigation, useValue: navigation },
       { provide: AttachmentProvider, useValue: attachments },
+      { provide: RootFontSize, useValue: new FixedRootFontSize(options.rootFontPx ?? 16) },
       {
         provide: SlideCarousel,
         useValue: { start: async (_element: HTMLElement, e: typeof events) => ((events = e), carousel) },
@@ -155,6 +160,12 @@ describe('TypeExamSliderPage: the first slide', () => {
     }
     pinned.push(view.bottomButton().classList.contains('pinned'));
     expect(pinned).toEqual([true, true, false, false]);
+  });
+
+  it('leaves less room above its pinned button with larger text, as the spacing around it grows', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(667);
+    const view = await open([new ExamSlide('Intro', [step('p')])], { rootFontPx: 32 });
+    expect(view.screen.maxHeight).toBe(667 - 2 * 203);
   });
 });
 

@@ -18,15 +18,17 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
 import { Navigation } from '../../navigation/navigation';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { RootFontSize } from '../../platform/root-font-size';
 import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
 import { SlideCarousel, SlideCarouselControl } from './slide-carousel';
 import { firstSlideSteps, slideText, stepStyle } from './slide-steps';
 
 /**
- * What surrounds the first slide's content when its bottom button is pinned: the header (64), the
- * content area's top and bottom spacing (16 each), a further 45, and the pinned button's top
- * margin (20), height (40) and borders (1 each).
+ * What surrounds the first slide's content when its bottom button is pinned, at the default text
+ * size: the header (64), the content area's top and bottom spacing (16 each), a further 45, and the
+ * pinned button's top margin (20), height (40) and borders (1 each). It grows with the text, as
+ * those lengths do.
  */
 export const OUTER_HEIGHT_SLIDE_CONTENT = 64 + 16 + 16 + 45 + 20 + 40 + 2;
 
@@ -49,7 +51,7 @@ type FirstSlideButton = 'next' | 'next-slide' | 'home';
 @Component({
   selector: 'page-type-exam-slider',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './type-exam-slider.page.html',
   styleUrl: './type-exam-slider.page.scss',
@@ -81,6 +83,7 @@ export class TypeExamSliderPage implements OnInit {
   readonly currentSlide = signal(0);
   viewHeight = 0;
   maxHeight = 0;
+  private readonly outerHeight = inject(RootFontSize).scaled(OUTER_HEIGHT_SLIDE_CONTENT);
   private allowCheckForCollision = true;
 
   protected readonly sequence = computed(() => this.slides() ?? []);
@@ -121,7 +124,7 @@ export class TypeExamSliderPage implements OnInit {
   /** Before the screen is first shown: the heights, and the first step revealed. */
   ngOnInit(): void {
     this.viewHeight = visibleHeight();
-    this.maxHeight = this.viewHeight - OUTER_HEIGHT_SLIDE_CONTENT;
+    this.maxHeight = this.viewHeight - this.outerHeight();
     const steps = firstSlideSteps(this.sequence()[0]);
     const first = steps[0];
     if (first) {

@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ExamAnswer, SlideElement } from '../../models/content';
 import { ExamSlide } from '../../models/exam-slide';
 import { Navigation } from '../../navigation/navigation';
+import { ScreenTransitions } from '../../navigation/screen-transitions';
 import { SavedCopiesStore } from '../../platform/saved-copies-store';
 import { ListProvider } from '../../providers/list/list.provider';
-import { TransitionProvider } from '../../providers/transition/transition.provider';
 import { MemoryCopyStore, PendingAnswer } from '../../testing/saved-copies.testing';
 import { TypeExamPage } from './type-exam.page';
 
@@ -38,7 +38,7 @@ async function openExam() {
       },
       { provide: SavedCopiesStore, useValue: new MemoryCopyStore() },
       { provide: Navigation, useValue: navigation },
-      { provide: TransitionProvider, useValue: transitions },
+      { provide: ScreenTransitions, useValue: transitions },
     ],
   });
   const fixture = TestBed.createComponent(TypeExamPage);

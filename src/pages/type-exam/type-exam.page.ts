@@ -7,7 +7,7 @@ import { ExamModel } from '../../models/exam-model';
 import { ExamSlide } from '../../models/exam-slide';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { ListProvider } from '../../providers/list/list.provider';
 import { SavedCopiesProvider } from '../../providers/saved-copies/saved-copies.provider';
 import { IN_DETAIL_ENDING, NORMAL_ENDING, examButtonLabel } from './exam-button-label';
@@ -16,7 +16,7 @@ import { IN_DETAIL_ENDING, NORMAL_ENDING, examButtonLabel } from './exam-button-
 @Component({
   selector: 'page-type-exam',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
   templateUrl: './type-exam.page.html',
   styleUrl: './type-exam.page.scss',
 })

@@ -7,7 +7,7 @@ import { HistoryModel } from '../../models/history-model';
 import { Navigation } from '../../navigation/navigation';
 import { PreparedDialog, ScreenDialogs } from '../../navigation/screen-dialogs';
 import { prepareShareDialog } from '../../navigation/share-dialog';
-import { PipesModule } from '../../pipes/pipes.module';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { AttachmentProvider } from '../../providers/attachment/attachment.provider';
 import { ListProvider } from '../../providers/list/list.provider';
 import { SavedCopiesProvider } from '../../providers/saved-copies/saved-copies.provider';
@@ -16,7 +16,7 @@ import { SavedCopiesProvider } from '../../providers/saved-copies/saved-copies.p
 @Component({
   selector: 'page-type-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, PipesModule],
+  imports: [IonHeader, IonContent, ScreenHeaderComponent, FadeDirective, SafeHtmlPipe],
   templateUrl: './type-history.page.html',
   styleUrl: './type-history.page.scss',
 })

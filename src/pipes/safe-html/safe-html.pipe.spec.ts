@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PipesModule } from '../pipes.module';
 import { PlainHtmlPipe } from './plain-html.pipe';
+import { SafeHtmlPipe } from './safe-html.pipe';
 
 @Component({
-  imports: [PipesModule],
+  imports: [SafeHtmlPipe],
   template: `<div class="text-cms" [innerHTML]="fragment() | safeHtml"></div>`,
 })
 class ContentBlockHostComponent {

@@ -1,6 +1,6 @@
-import { releaseHeldPointerEvents } from './held-pointer-events';
+import { releaseHeldPresses } from './held-presses';
 
-/** Stands in for a toolkit gesture: remembers the last pointer-down its element was handed. */
+/** Stands in for a toolkit gesture: remembers the last mouse-down its element was handed. */
 function gestureOn(target: EventTarget) {
   const held: { event?: Event } = {};
   target.addEventListener('mousedown', (event) => (held.event = event));
@@ -15,7 +15,7 @@ function setUp() {
   const menuGesture = gestureOn(document);
   const seenByOthers: Event[] = [];
   document.body.addEventListener('mousedown', (event) => seenByOthers.push(event));
-  const stop = releaseHeldPointerEvents(nav);
+  const stop = releaseHeldPresses(nav);
   /** A real tap on the screen's button, as the gestures see it. */
   const tap = () => {
     tapped.dispatchEvent(new Event('pointerdown', { bubbles: true }));
@@ -24,7 +24,7 @@ function setUp() {
   return { nav, tapped, navGesture, menuGesture, seenByOthers, stop, tap };
 }
 
-describe('releaseHeldPointerEvents', () => {
+describe('releaseHeldPresses', () => {
   let stop: () => void = () => undefined;
   afterEach(() => stop());
 

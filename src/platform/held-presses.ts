@@ -1,19 +1,19 @@
 /**
  * The toolkit's swipe gestures (the stack's swipe back, on the navigation element; the side menu's
- * edge swipe, on the document) each keep the last pointer-down event they were handed, and an
- * event keeps its target and the path it travelled. So the tap that left a screen kept that
- * whole screen alive, hidden and unreachable, until the next tap anywhere.
+ * edge swipe, on the document) each keep the last press they were handed (a mouse-down or a
+ * touch-start), and an event keeps its target and the path it travelled. So the tap that left a
+ * screen kept that whole screen alive, hidden and unreachable, until the next tap anywhere.
  *
- * After each change of screen and each closed dialog, every gesture is handed a pointer-down of
- * the app's own instead: in the middle of the screen, where no gesture starts, and dispatched on
- * the gesture's own element without bubbling, so that nothing else in the app sees it. The
- * gesture declines it and lets go of the tap it held.
+ * After each change of screen and each closed dialog, every gesture is handed a press of the app's
+ * own instead: in the middle of the screen, where no gesture starts, and dispatched on the
+ * gesture's own element without bubbling, so that nothing else in the app sees it. The gesture
+ * declines it and lets go of the press it held.
  */
-export function releaseHeldPointerEvents(nav: HTMLElement): () => void {
+export function releaseHeldPresses(nav: HTMLElement): () => void {
   const win = window;
   const doc = document;
-  // Whether the person last used a pointer rather than the keyboard: the document's pointer-down
-  // also tells the toolkit to drop its keyboard focus marks, which a pointer did already.
+  // Whether the person last used a pointer rather than the keyboard: a mouse-down on the document
+  // also tells the toolkit to drop its keyboard focus marks, which the pointer did already.
   let pointerLast = false;
   const pointed = () => (pointerLast = true);
   const keyed = () => (pointerLast = false);
@@ -22,8 +22,8 @@ export function releaseHeldPointerEvents(nav: HTMLElement): () => void {
 
   const release = () => {
     handOver(nav);
-    // The side menu's gesture takes any pointer-down while the menu is open; it holds a tap in the
-    // menu itself then, which stays.
+    // The side menu's gesture takes any press while the menu is open; it holds a tap in the menu
+    // itself then, which stays.
     if (pointerLast && !doc.querySelector('ion-menu.show-menu')) handOver(doc);
   };
   nav.addEventListener('ionNavDidChange', release);

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { FadeOptions, NativePageTransitions, SlideOptions } from '../../platform/native-page-transitions';
+import { FadeOptions, NativePageTransitions, SlideOptions } from '../platform/native-page-transitions';
 
 /** The three page transitions of the app, each handed to the native transition service as it stands. */
 @Injectable({ providedIn: 'root' })
-export class TransitionProvider {
+export class ScreenTransitions {
   private readonly nativePageTransitions = inject(NativePageTransitions);
 
   readonly push: SlideOptions = {
