@@ -32,6 +32,13 @@ export const DEFAULT_HOSTS = {
   static: 'static.salvora.example',
 } as const;
 
+/**
+ * The meta element in a local build's page that names the server the app talks to. The build
+ * names the development server; a host that serves the page beside a server elsewhere (the
+ * browser tests', on ports the system assigns) names that one, in the content policy as well.
+ */
+export const SERVER_ORIGIN_META = 'salvora-server';
+
 /** The server's origin: HTTPS on the production host, or plain HTTP on the local development host. */
 export function serverOrigin(local: boolean, productionHost: string, localHost: string): string {
   return local ? `http://${localHost}:${LOCAL_PORT}` : `https://${productionHost}:${PRODUCTION_PORT}`;
@@ -41,6 +48,19 @@ export const ACCOUNT_PREFIX = '/userapp/';
 export const CONTENT_PREFIX = '/cms/';
 /** The placeholder picture at the server's root. */
 export const NO_IMG_PATH = 'no_img.png';
+/**
+ * A balancer's or a supervisor's questions: whether the process answers at all (liveness), and
+ * whether it can serve now, its database included (readiness).
+ */
+export const HEALTH_PATHS = { live: '/live', ready: '/ready' } as const;
+/**
+ * The answer (503, with `Retry-After` in seconds) of a server, or of the balancer in front of
+ * several, that cannot serve for a moment: its database is restarting, unreachable or too slow.
+ */
+export const SERVICE_UNAVAILABLE = {
+  message: 'The service is unavailable for a moment; try again.',
+  retryAfterSeconds: 5,
+} as const;
 /** The query key that carries the session token. */
 export const TOKEN_QUERY_KEY = 'token';
 

@@ -66,16 +66,25 @@ async function historyNoteRows(page: Page) {
   return topScreen(page).locator('button.entry');
 }
 
-const refusedSignIn: Reaction = async (scene) => {
-  const { page } = scene;
-  await expectAlert(page, 'Invalid username or password', 'Please check your information');
-  await dismissAlert(page);
-  await expectNoOverlay(page);
-  // Nothing of the failed answer was kept.
-  expect(await readSmallStore(page)).toEqual({});
-  expect(await readPersistentStore(page)).not.toHaveProperty('userData');
-  await signInAgain(scene);
-};
+/** The sign-in did not go through: the person is told why, nothing of the answer is kept, and they try again. */
+function signInNotTaken(title: string, subtitle: string): Reaction {
+  return async (scene) => {
+    const { page } = scene;
+    await expectAlert(page, title, subtitle);
+    await dismissAlert(page);
+    await expectNoOverlay(page);
+    expect(await readSmallStore(page)).toEqual({});
+    expect(await readPersistentStore(page)).not.toHaveProperty('userData');
+    await signInAgain(scene);
+  };
+}
+
+const refusedSignIn = signInNotTaken('Invalid username or password', 'Please check your information');
+/** A server that cannot serve says nothing of the password, and the person is not told it was wrong. */
+const unavailableSignIn = signInNotTaken(
+  'Cannot sign in right now',
+  'The service is unavailable for a moment. Please try again.',
+);
 
 const downloadFailed: Reaction = async (scene) => {
   const { page } = scene;
@@ -249,7 +258,7 @@ const wholeHome = { intro: true, tiles: true, newsHeading: true, newsPanels: tru
 /** Every request the app sends × every way it can fail → what the person meets, and how they go on. */
 const MATRIX: [RequestName, FaultName, Reaction][] = [
   ['sign-in', 'connection dropped', refusedSignIn],
-  ['sign-in', 'status 500', refusedSignIn],
+  ['sign-in', 'status 500', unavailableSignIn],
   ['sign-in', 'an HTML page with status 200', refusedSignIn],
   ['sign-in', 'an empty body with status 200', refusedSignIn],
   ['sign-in', 'a list where an object belongs', refusedSignIn],

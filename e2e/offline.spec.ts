@@ -41,7 +41,13 @@ function recordAnswers(page: Page): Response[] {
   return answers;
 }
 
-const fromServer = (response: Response) => new URL(response.url()).port === '3000';
+/** The port the system assigned to this worker's server. */
+let serverPort = '';
+test.beforeEach(({ server }) => {
+  serverPort = String(server.port);
+});
+
+const fromServer = (response: Response) => new URL(response.url()).port === serverPort;
 
 /** A start of the app in a new tab, as after the browser was closed: nothing of the last run in memory. */
 async function coldStart(context: BrowserContext): Promise<Page> {
@@ -147,6 +153,8 @@ test('a new build is taken up whole: an open page keeps its own files, and "Relo
   context,
   appFiles,
 }) => {
+  // A long walk too: the worker downloads two whole builds, and the app starts three times.
+  test.setTimeout(60_000);
   await signIn(page, DEMO.username, DEMO.password);
   await waitUntilAppKept(page);
   const next = await markedBuild(appFiles.built);

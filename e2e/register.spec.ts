@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { test, expect } from './support/fixtures.ts';
+import { failOnceWithStatus } from './support/faults.ts';
 import {
   ANDROID_USER_AGENT,
   accountForm,
@@ -170,10 +171,10 @@ test.describe('a registration the server never refused', () => {
     { how: 'the server fails', fail: 503 },
   ] as const;
   for (const { how, fail } of failures) {
-    test(`when ${how} asks to check the connection, not for another name`, async ({ page, server }) => {
+    test(`when ${how} asks to check the connection, not for another name`, async ({ page }) => {
       await openRegister(page);
       if (fail === 'abort') await page.route('**/userapp/register', (route) => route.abort('connectionrefused'));
-      else server.failNext('/userapp/register', fail);
+      else await failOnceWithStatus(page, '**/userapp/register', fail);
       const account = newAccount(uniqueUsername('offline'));
       await fillAccountForm(page, account);
       await createAccountButton(page).click();
@@ -184,13 +185,10 @@ test.describe('a registration the server never refused', () => {
     });
   }
 
-  test('an account whose automatic sign-in fails can still be signed in from the sign-in screen', async ({
-    page,
-    server,
-  }) => {
+  test('an account whose automatic sign-in fails can still be signed in from the sign-in screen', async ({ page }) => {
     await openRegister(page);
     const account = newAccount(uniqueUsername('later'));
-    server.failNext('/userapp/login', 500);
+    await failOnceWithStatus(page, '**/userapp/login', 500);
     await fillAccountForm(page, account);
     await createAccountButton(page).click();
     await expectAlert(page, 'Something went wrong', 'Please contact with admin');

@@ -4,6 +4,7 @@ import {
   chooseMenuEntry,
   dialog,
   expectHome,
+  openMenu,
   screenshot,
   sideMenu,
   signIn,
@@ -13,7 +14,13 @@ import {
 } from './support/screens.ts';
 import { screensStillAlive } from '../scripts/bench/screens-still-alive.ts';
 import { DEMO } from './support/server-api.ts';
-import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
+import {
+  CONTENT_KEYS,
+  OFFLINE_START_DATABASE,
+  PICTURE_DATABASE,
+  readPersistentStore,
+  readSmallStore,
+} from './support/stores.ts';
 import { FADE, forgetTransitions, transitions } from './support/transitions.ts';
 
 function signOutDialog(page: Page) {
@@ -95,6 +102,28 @@ test('"Log Out": "No Thanks!" keeps the session, "Yes Please" signs out and keep
   await expect(sideMenu(page)).toHaveJSProperty('disabled', true);
   await swipeFromLeftEdge(page);
   await expectMenuClosed(page);
+});
+
+test('"Log Out" also forgets what the app kept for the person beside the content: the picture, the offline sign-in, the home copy', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  // The profile shows the account's picture from the picture cache.
+  await chooseMenuEntry(page, 'My Profile');
+  const { avatarUrl } = (await readPersistentStore(page))['userData'] as { avatarUrl: string };
+  const keys = async (database: string) => Object.keys(await readPersistentStore(page, database)).sort();
+  await expect.poll(() => keys(PICTURE_DATABASE)).toContain(`picture:${avatarUrl}`);
+  await expect.poll(() => keys(OFFLINE_START_DATABASE)).toEqual(['home', 'signIn']);
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Log Out', exact: true }).click();
+  await signOutDialog(page).yesPlease.click();
+  await expect(signInScreen(page).signInButton).toBeVisible();
+
+  await expect.poll(() => keys(OFFLINE_START_DATABASE)).toEqual([]);
+  await expect.poll(() => keys(PICTURE_DATABASE)).not.toContain(`picture:${avatarUrl}`);
+  // The persistent store keeps the account's data until the next sign-in, as signing out always has.
+  expect(await readPersistentStore(page)).toHaveProperty('userData');
 });
 
 test('a screen left, through the menu or by Back, is let go at once, not at the next tap', async ({ page }) => {

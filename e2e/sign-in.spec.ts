@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures.ts';
 import { blockTexts } from './support/html-text.ts';
+import { failOnceWithStatus } from './support/faults.ts';
 import {
   alert,
   dismissAlert,
@@ -9,12 +10,13 @@ import {
   openMenu,
   openSignIn,
   screenshot,
+  signIn,
   signInScreen,
   submitSignIn,
 } from './support/screens.ts';
 import { DEMO, fetchContent, type HomeDocument, type ListItem, type LoginAnswer } from './support/server-api.ts';
 import { requestTimings } from './support/request-timings.ts';
-import { CONTENT_KEYS, readPersistentStore, readSmallStore } from './support/stores.ts';
+import { CONTENT_KEYS, OFFLINE_START_DATABASE, readPersistentStore, readSmallStore } from './support/stores.ts';
 
 const SYNC_OPERATIONS = ['home', 'list', 'list/BodyCategoryAPP', 'list/SuggestedApp', 'SettingsApp'];
 
@@ -45,6 +47,34 @@ test.describe('refused sign-in', () => {
       expect(await readSmallStore(page)).toEqual({});
     });
   }
+});
+
+test('a balancer that cannot reach the server says so, and the name and password last accepted sign in on the device', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  // The device keeps its check of the name and password once home is reached.
+  await expect
+    .poll(async () => Object.keys(await readPersistentStore(page, OFFLINE_START_DATABASE)))
+    .toContain('signIn');
+  await page.close();
+
+  // A later start, when every instance behind the balancer is out: its own page, not the server's JSON.
+  const later = await context.newPage();
+  await later.route('**/userapp/login', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'text/html',
+      body: '<html><body><h1>503 Service Unavailable</h1></body></html>',
+    }),
+  );
+  await openSignIn(later);
+  await submitSignIn(later, DEMO.username, 'wrong12');
+  await expectAlert(later, 'Cannot sign in right now', 'The service is unavailable for a moment. Please try again.');
+  await dismissAlert(later);
+  await submitSignIn(later, DEMO.username, DEMO.password);
+  await expectHome(later);
 });
 
 test('the demo account signs in, downloads the content in order and lands on home', async ({
@@ -146,16 +176,12 @@ test.describe('a failing content download', () => {
     },
   ];
   for (const { at, how, storedBefore } of cases) {
-    test(`at ${at} by ${how} reports the failure and lets the user sign in again`, async ({
-      page,
-      server,
-      serverRequests,
-    }) => {
+    test(`at ${at} by ${how} reports the failure and lets the user sign in again`, async ({ page, serverRequests }) => {
       await openSignIn(page);
       if (how === 'a lost connection') {
         await page.route(`**/cms/${at}?*`, (route) => route.abort('connectionrefused'), { times: 1 });
       } else {
-        server.failNext(`/cms/${at}`, 503);
+        await failOnceWithStatus(page, `**/cms/${at}?*`, 503);
       }
 
       await submitSignIn(page, DEMO.username, DEMO.password);

@@ -1,5 +1,5 @@
 // The build's settings: which server the app talks to and which outside static-content host it may load from.
-import { DEFAULT_EXTERNAL_ADDRESSES, DEFAULT_HOSTS, serverOrigin } from '../contract/index.ts';
+import { DEFAULT_EXTERNAL_ADDRESSES, DEFAULT_HOSTS, SERVER_ORIGIN_META, serverOrigin } from '../contract/index.ts';
 
 export function buildSettings(env = process.env) {
   return {
@@ -47,4 +47,43 @@ export function contentPolicy(local, settings) {
     "form-action 'self'",
     "frame-src 'none'",
   ].join('; ');
+}
+
+const POLICY_ELEMENT = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+const SERVER_ELEMENT = new RegExp(`(<meta name="${SERVER_ORIGIN_META}" content=")([^"]*)(")`);
+const SERVER_ELEMENT_LINE = new RegExp(`[ \\t]*<meta name="${SERVER_ORIGIN_META}"[^>]*>\\r?\\n?`);
+
+/**
+ * The page as the build leaves it: the content policy written in and, in a local build, the
+ * server named in its element. The shipped build's server is fixed, so its page names none.
+ */
+export function finishedPage(page, local, settings) {
+  if (!page.includes('__CONTENT_POLICY__') || !SERVER_ELEMENT.test(page)) {
+    throw new Error('the page has no content policy placeholder or no server element');
+  }
+  const withPolicy = page.replace('__CONTENT_POLICY__', contentPolicy(local, settings));
+  return local
+    ? withPolicy.replace(SERVER_ELEMENT, (_, start, _built, end) => start + buildServerOrigin(true, settings) + end)
+    : withPolicy.replace(SERVER_ELEMENT_LINE, '');
+}
+
+/**
+ * A local build's page pointed at another server: its server element and its content policy
+ * name that origin where they named the built one. A page that names no server (the shipped
+ * build's) is left as it is.
+ */
+export function pointedAt(page, origin) {
+  const built = SERVER_ELEMENT.exec(page)?.[2];
+  if (!built || built === origin) return page;
+  return page
+    .replace(SERVER_ELEMENT, (_, start, _built, end) => start + origin + end)
+    .replace(POLICY_ELEMENT, (_, start, policy, end) => {
+      const directives = policy.split(';').map((directive) =>
+        directive
+          .split(' ')
+          .map((source) => (source === built ? origin : source))
+          .join(' '),
+      );
+      return start + directives.join(';') + end;
+    });
 }

@@ -1,9 +1,10 @@
 // Builds the shipped web app ("production") or the same optimised app against the local
 // server on this machine ("local") into www/ (or the folder given after the mode), writes the content
-// policy into its index.html, and makes the service worker's manifest over the finished files.
+// policy (and a local build's server) into its index.html, and makes the service worker's manifest
+// over the finished files.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { buildServerOrigin, buildSettings, contentPolicy } from './build-settings.mjs';
+import { buildServerOrigin, buildSettings, finishedPage } from './build-settings.mjs';
 import { writeWorkerManifest } from './worker-manifest.mjs';
 
 const mode = process.argv[2] ?? 'production';
@@ -37,11 +38,11 @@ if (outDir !== 'www') {
   rmSync(`${outDir}/browser`, { recursive: true });
 }
 const indexPath = `${outDir}/index.html`;
-const index = readFileSync(indexPath, 'utf8');
-if (!index.includes('__CONTENT_POLICY__')) {
-  console.error(`${indexPath} has no content policy placeholder`);
+try {
+  writeFileSync(indexPath, finishedPage(readFileSync(indexPath, 'utf8'), local, settings));
+} catch (error) {
+  console.error(`${indexPath}: ${error.message}`);
   process.exit(1);
 }
-writeFileSync(indexPath, index.replace('__CONTENT_POLICY__', contentPolicy(local, settings)));
 writeWorkerManifest(outDir);
 console.log(`Built the ${mode} app into ${outDir}/ (server ${buildServerOrigin(local, settings)})`);

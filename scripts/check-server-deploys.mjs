@@ -72,12 +72,14 @@ try {
     'the demo sign-in',
   );
   await expectOk(await fetch(`${url}/cms/home?token=${token}`), 'GET /cms/home');
-  const exited = once(server, 'exit');
-  // To npm, which hands it on to the server and, once the server has ended, ends by the same signal
-  // whatever the server's status: that status is the server tests' to check, the stop is this one's.
-  server.kill('SIGTERM');
+  // Stopped as a service manager stops it: the signal goes to every process the command started.
+  // npm alone ends by the signal without handing it on, and the server it started would go on
+  // running. The output closes once the last of them, the server, has ended: that ends the stop.
+  // The server's exit status is the server tests' to check; the stop is this one's.
+  const stopped = once(server, 'close');
+  process.kill(-server.pid, 'SIGTERM');
   await Promise.race([
-    exited,
+    stopped,
     new Promise((_resolve, reject) =>
       setTimeout(
         () => reject(new Error(`no stop within ${STOP_DEADLINE_MS / 1000} s of SIGTERM`)),

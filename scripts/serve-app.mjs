@@ -1,6 +1,7 @@
 // A small static server for the built app (www/): what the browser tests load, and a quick way
 // to look at a build without the Angular tool chain. Screens live in one navigation stack, so any
 // path without a file extension gets index.html.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { gzip } from 'node:zlib';
@@ -8,6 +9,7 @@ import { promisify } from 'node:util';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pointedAt } from './build-settings.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -81,7 +83,25 @@ function send(response, status, text) {
 /** A file the build names after its content ("main-BD4UCHOT.js"): a new build gives it a new name. */
 const HASHED = /-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 
-async function handle(root, request, response, { cacheHashed }) {
+/**
+ * The page and the service worker's manifest as served against the given server: the page names
+ * it, and the manifest holds the served page's hash, which the worker checks the page against.
+ * Undefined for every other file, and where no server is given.
+ */
+async function servedAgainst(root, file, origin) {
+  if (!origin) return undefined;
+  const name = path.relative(root, file);
+  if (name !== 'index.html' && name !== 'ngsw.json') return undefined;
+  const page = pointedAt(await readFile(path.join(root, 'index.html'), 'utf8'), origin);
+  if (name === 'index.html') return Buffer.from(page);
+  const manifest = JSON.parse(await readFile(file, 'utf8'));
+  if (manifest.hashTable?.['/index.html']) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+  }
+  return Buffer.from(JSON.stringify(manifest, null, 2));
+}
+
+async function handle(root, request, response, { cacheHashed, serverOrigin }) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.setHeader('Allow', 'GET, HEAD');
     return send(response, 405, 'Method not allowed');
@@ -103,13 +123,18 @@ async function handle(root, request, response, { cacheHashed }) {
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   else if (cacheHashed && HASHED.test(file)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   const acceptsGzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+  const rewritten = await servedAgainst(root, file, serverOrigin());
   if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
     headers['Vary'] = 'Accept-Encoding';
     if (acceptsGzip) {
-      const bytes = await compressed(file, (await stat(file)).mtimeMs);
+      const bytes = rewritten ? await gzipped(rewritten) : await compressed(file, (await stat(file)).mtimeMs);
       response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': bytes.length });
       return response.end(request.method === 'HEAD' ? undefined : bytes);
     }
+  }
+  if (rewritten) {
+    response.writeHead(200, { ...headers, 'Content-Length': rewritten.length });
+    return response.end(request.method === 'HEAD' ? undefined : rewritten);
   }
   response.writeHead(200, headers);
   if (request.method === 'HEAD') return response.end();
@@ -121,16 +146,25 @@ async function handle(root, request, response, { cacheHashed }) {
 /**
  * Serves the files under root (a folder, or a function answering the folder of each request, so a
  * test can put a new build in place). `cacheHashed` lets browsers keep the files named after their
- * content for a year, as a production host would. Resolves once the server listens, with its
- * address, the bytes it has sent so far (headers included), and a close function that also ends
- * open keep-alive connections.
+ * content for a year, as a production host would. `serverOrigin` (an origin, or a function
+ * answering it for each request) points a local build at a server elsewhere than the one it was
+ * built for. Resolves once the server listens, with its address, the bytes it has sent so far
+ * (headers included), and a close function that also ends open keep-alive connections.
  *
- * @param {{ root?: string | (() => string), port?: number, host?: string, cacheHashed?: boolean }} [options]
+ * @param {{ root?: string | (() => string), port?: number, host?: string, cacheHashed?: boolean,
+ *   serverOrigin?: string | (() => string | undefined) }} [options]
  */
-export async function serveApp({ root = 'www', port = 8100, host = 'localhost', cacheHashed = false } = {}) {
+export async function serveApp({
+  root = 'www',
+  port = 8100,
+  host = 'localhost',
+  cacheHashed = false,
+  serverOrigin,
+} = {}) {
   const rootDir = typeof root === 'function' ? () => path.resolve(root()) : () => path.resolve(root);
+  const origin = typeof serverOrigin === 'function' ? serverOrigin : () => serverOrigin;
   const server = createServer((request, response) => {
-    handle(rootDir(), request, response, { cacheHashed }).catch(() => {
+    handle(rootDir(), request, response, { cacheHashed, serverOrigin: origin }).catch(() => {
       if (!response.headersSent) send(response, 500, 'Internal error');
       else response.destroy();
     });

@@ -13,12 +13,14 @@ import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
 import { publishApart } from './cms/publish/publish-apart.ts';
 import { isPublished } from './cms/publish/publish-content.ts';
+import { Outage } from './database.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
 import { cutOffStalledBodies, limitConnectionsPerClient } from './http/connections.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { FaultInjector } from './http/faults.ts';
 import { closeConnectionsAfterAnswers } from './http/graceful-close.ts';
+import { healthRoutes } from './http/health.ts';
+import { frameworkErrors, refuseNulInPaths } from './http/malformed-addresses.ts';
 import { purgeEndedCounts } from './limits/database-limit-store.ts';
 import { memoryLimitCounts, sharedLimitCounts, type LimitCounts } from './limits/limit-counts.ts';
 import { rateLimitStore } from './limits/limit-store.ts';
@@ -53,15 +55,12 @@ export interface ServerHandle {
   publicUrl: string;
   dataDir: string;
   close(): Promise<void>;
-  /**
-   * Makes the next request whose path ends with `pathSuffix` (for instance
-   * "list/BodyCategoryAPP") answer `status` with a JSON error, once; later requests are
-   * served normally. For the browser tests, which run the server in their own process;
-   * there is no HTTP route to it.
-   */
-  failNext(pathSuffix: string, status?: number): void;
-  /** Drops faults that have not fired yet. */
-  clearFaults(): void;
+}
+
+/** What a test harness adds to a server; the server's own commands add nothing. */
+export interface ServerExtensions {
+  /** Called with the application before any route is registered: hooks that see every request. */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 /**
@@ -129,6 +128,7 @@ function createApp(settings: Settings): FastifyInstance {
     // keep-alive connection, say) is answered, and its connection closed after; the framework's
     // default would refuse it with 503 although nothing of it has been done.
     return503OnClosing: false,
+    frameworkErrors,
     requestTimeout: settings.connections.requestMs,
     maxRequestsPerSocket: settings.connections.requestsPerConnection,
   });
@@ -144,7 +144,7 @@ async function installCommon(
   app: FastifyInstance,
   settings: Settings,
   limitCounts: LimitCounts,
-  faults: FaultInjector,
+  extensions: ServerExtensions,
 ): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -155,8 +155,9 @@ async function installCommon(
       reply.header('Cache-Control', 'no-store');
     }
   });
+  refuseNulInPaths(app);
   closeConnectionsAfterAnswers(app);
-  faults.install(app);
+  extensions.beforeRoutes?.(app);
   installErrorHandling(app);
   installBodyParsers(app);
 
@@ -172,7 +173,10 @@ async function installCommon(
 }
 
 /** Starts the server: prepares the data folder on first use, then listens. */
-export async function startServer(options: ServerOptions = {}): Promise<ServerHandle> {
+export async function startServer(
+  options: ServerOptions = {},
+  extensions: ServerExtensions = {},
+): Promise<ServerHandle> {
   const settings = resolveSettings(options);
   const folders = dataPaths(settings.dataDir);
   const steps = new StartupSteps(folders.database);
@@ -184,17 +188,16 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     );
   }
   const app = createApp(settings);
-  const storage = await openStorage(settings, steps, (error) =>
-    app.log.error({ err: error }, 'a database connection failed'),
-  );
+  const storage = await openStorage(settings, steps, new Outage(app.log));
   const { db } = storage;
-  const passwords = new PasswordHasher(settings.scryptCost);
+  const passwords = new PasswordHasher(settings.scryptCost, undefined, (error) =>
+    app.log.error({ err: error }, 'a password thread failed; the pool starts another'),
+  );
   const pictures = new PictureDecoder();
   // From the listening socket, not from a copy taken once `listen` has returned: the content
   // answers are prepared from the moment it listens.
   const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
   const publicUrl = () => settings.publicUrl ?? `http://localhost:${listeningPort()}`;
-  const faults = new FaultInjector();
   const accounts = new AccountStore(db);
   const avatars = new AvatarFolder(storage.blobs, pictures);
   const mailer = settings.smtpUrl
@@ -209,7 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   const limitPurge = new PeriodicJob(
     db,
     { lock: 'limit-purge', everyMs: LIMIT_PURGE_INTERVAL_MS, failure: 'ended limit counts not purged' },
-    (now) => purgeEndedCounts(db, now),
+    () => purgeEndedCounts(db),
     app.log,
   );
   const content = new ContentStore(db);
@@ -239,7 +242,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
   try {
     await prepareData(settings, storage, { accounts, avatars, passwords, picturesInUse }, steps);
     await Promise.all([publications.watch(db), sessions.watch()]);
-    await installCommon(app, settings, limitCounts, faults);
+    await installCommon(app, settings, limitCounts, extensions);
     // Each plugin is handed what it uses, and nothing else.
     const { limits } = settings;
     await app.register(registrationRoutes, { accounts, avatars, passwords, sessions, db, limits, publicUrl });
@@ -248,6 +251,7 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     await app.register(passwordResetRoutes, { accounts, passwords, sessions, resetMails, limits });
     await app.register(contentRoutes, { content, publications, sessions, publicUrl });
     await app.register(mediaRoutes, { blobs: storage.blobs });
+    await app.register(healthRoutes, { db });
     app.get('/', async () => ({ name: 'Salvora server', services: [ACCOUNT_PREFIX, CONTENT_PREFIX] }));
     await steps.run('Cannot listen on', `${settings.host}:${settings.port}`, () =>
       app.listen({ host: settings.host, port: settings.port }),
@@ -270,7 +274,5 @@ export async function startServer(options: ServerOptions = {}): Promise<ServerHa
     publicUrl: publicUrl(),
     dataDir: settings.dataDir,
     close,
-    failNext: (pathSuffix, status) => faults.failNext(pathSuffix, status),
-    clearFaults: () => faults.clear(),
   };
 }

@@ -1,3 +1,5 @@
+import { SERVICE_UNAVAILABLE } from '../contract/index.ts';
+
 /**
  * What the stores and checks refuse, in the app's own terms. They know nothing of HTTP:
  * `server/http/errors.ts` decides how each kind is answered. Messages are meant for the
@@ -9,7 +11,8 @@ export type DomainErrorKind =
   | 'picture-too-large'
   | 'unsupported-picture'
   | 'pictures-busy'
-  | 'nothing-published';
+  | 'nothing-published'
+  | 'database-unavailable';
 
 export abstract class DomainError extends Error {
   abstract readonly kind: DomainErrorKind;
@@ -52,5 +55,17 @@ export class NothingPublished extends DomainError {
 
   constructor() {
     super('No content has been published yet.');
+  }
+}
+
+/**
+ * The database did not answer in time, or could not be reached, or is restarting: a fault that
+ * the same request may not meet a moment later. `cause` holds the driver's own error.
+ */
+export class DatabaseUnavailable extends DomainError {
+  readonly kind = 'database-unavailable' as const;
+
+  constructor(cause: unknown) {
+    super(SERVICE_UNAVAILABLE.message, { cause });
   }
 }

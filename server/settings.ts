@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { DEFAULT_REQUEST_LIMITS, type RequestLimits } from './limits/request-limits.ts';
 import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connections.ts';
+import { DATABASE_LIMITS, type DatabaseLimits } from './database.ts';
 
 /** The recommended scrypt cost for stored passwords; only tests go lower. */
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
@@ -54,6 +55,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Connection caps and timeouts to use instead of the defaults; tests make them small. */
   connections?: Partial<ConnectionLimits>;
+  /** The database's time limits to use instead of the defaults; tests make them small. */
+  databaseLimits?: Partial<DatabaseLimits>;
 }
 
 export interface Settings {
@@ -74,6 +77,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   trustProxy: string[];
   connections: ConnectionLimits;
+  databaseLimits: DatabaseLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -214,6 +218,7 @@ export function resolveSettings(options: ServerOptions = {}, env: Env = process.
     databaseUrl: options.databaseUrl ?? environment.SALVORA_DATABASE_URL,
     trustProxy: parseTrustProxy(options.trustProxy ?? parseList(environment.SALVORA_TRUST_PROXY)),
     connections: { ...DEFAULT_CONNECTION_LIMITS, ...options.connections },
+    databaseLimits: { ...DATABASE_LIMITS, ...options.databaseLimits },
   };
 }
 

@@ -1,3 +1,5 @@
+import { DatabaseUnavailable } from './domain-errors.ts';
+
 /**
  * Why the server cannot start, in one line that names the folder or file and the cause, e.g.
  * "Cannot use the data folder /srv/data: it is on a read-only file system (EROFS)". Whoever
@@ -61,9 +63,13 @@ interface ErrorFacts {
   severity?: unknown;
 }
 
-/** Connecting to a name with two addresses (localhost) fails with one error per address. */
+/**
+ * The driver's own error, where the database layer said only that the database is unavailable;
+ * connecting to a name with two addresses (localhost) fails with one error per address.
+ */
 function firstOf(error: unknown): unknown {
-  return error instanceof AggregateError && error.errors.length > 0 ? error.errors[0] : error;
+  const cause = error instanceof DatabaseUnavailable ? error.cause : error;
+  return cause instanceof AggregateError && cause.errors.length > 0 ? cause.errors[0] : cause;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { openDatabase, type Db } from './database.ts';
+import { openDatabase, type Db, type Outage } from './database.ts';
 import { DatabaseBlobStore } from './media/database-blobs.ts';
 import { FolderBlobStore, type BlobStore } from './media/blob-store.ts';
 import { dataPaths, withoutPassword, type Settings } from './settings.ts';
@@ -20,17 +20,21 @@ export function databaseSubject(url: string): string {
 }
 
 export async function openStorage(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseLimits'>,
   steps: StartupSteps,
-  onIdleError?: (error: Error) => void,
+  outage?: Outage,
 ): Promise<Storage> {
   const url = settings.databaseUrl;
   if (url !== undefined) {
     const subject = databaseSubject(url);
-    const db = await steps.run('Cannot use the database', subject, () => openDatabase({ url, onIdleError }));
+    const db = await steps.run('Cannot use the database', subject, () =>
+      openDatabase({ url, outage, limits: settings.databaseLimits }),
+    );
     return { db, blobs: new DatabaseBlobStore(db), shared: true, subject };
   }
   const file = dataPaths(settings.dataDir).database;
-  const db = await steps.run('Cannot open the database', file, () => openDatabase({ file }));
+  const db = await steps.run('Cannot open the database', file, () =>
+    openDatabase({ file, outage, limits: settings.databaseLimits }),
+  );
   return { db, blobs: new FolderBlobStore(dataPaths(settings.dataDir)), shared: false, subject: settings.dataDir };
 }

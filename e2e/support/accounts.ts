@@ -73,6 +73,9 @@ export async function pickPicture(page: Page, how: 'Take Photo' | 'Choose Photo'
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: how, exact: true }).click();
   await (await chooser).setFiles(file);
+  // The sheet slides away while the chooser is open, which takes a person longer than its slide:
+  // the next step starts once it has gone, as it would for them.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 export interface PictureFile {

@@ -118,6 +118,19 @@ export async function failOnce(page: Page, request: AppRequest, fault: FaultName
 }
 
 /**
+ * Makes the next request to the address (a URL glob) answer the status with a JSON error, as a
+ * failing server would; every later one goes through to the server.
+ */
+export async function failOnceWithStatus(page: Page, url: string, status: number): Promise<void> {
+  let failed = false;
+  await page.route(url, (route) => {
+    if (failed || route.request().method() === 'OPTIONS') return route.fallback();
+    failed = true;
+    return route.fulfill({ status, json: { error: 'Injected fault.' } });
+  });
+}
+
+/**
  * What goes wrong in the page without being caught: uncaught exceptions and unhandled rejections,
  * and the errors the app's error handler logs. The browser's own report of a failed request is
  * the fault itself, and is left out; an answer the browser refused to hand over (for want of its

@@ -2,11 +2,11 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { APP_PORT, LOCAL_PORT } from '../../contract/index.ts';
+import { SERVER_ORIGIN_META } from '../../contract/index.ts';
 import { startServer, type ServerHandle } from '../../server/app.ts';
 import { serveApp } from '../../scripts/serve-app.mjs';
 import { prepareTestContent } from './test-content.ts';
-import { recordTransitions } from './transitions.ts';
+import { recordTransitions, watchSettling } from './transitions.ts';
 
 export type DevServer = ServerHandle;
 
@@ -23,9 +23,16 @@ export interface AppFiles {
   current: string;
 }
 
+/** The worker's host of the built app, and the server it points the app at. */
+interface AppHost {
+  url: string;
+  serveAgainst(serverOrigin: string): void;
+}
+
 interface WorkerFixtures {
   server: DevServer;
   appFiles: AppFiles;
+  appHost: AppHost;
   appUrl: string;
 }
 
@@ -34,63 +41,18 @@ interface TestFixtures {
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '../..');
-/** The local build reaches its server here; nothing else may hold the port during the tests. */
-const SERVER_PORT = LOCAL_PORT;
-
-/** Says which port is taken rather than failing every test with a bare EADDRINUSE. */
-async function listening<T>(port: number, start: () => Promise<T>): Promise<T> {
-  try {
-    return await start();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${port} is taken: the tests need it for their own server; stop whatever listens there`, {
-        cause: error,
-      });
-    }
-    throw error;
-  }
-}
 
 async function checkLocalBuild(wwwDir: string): Promise<void> {
   const index = await readFile(path.join(wwwDir, 'index.html'), 'utf8').catch(() => '');
   if (!index) throw new Error(`${wwwDir}/index.html is missing: run \`npm run build:local\` first`);
-  if (index.includes('__CONTENT_POLICY__') || !index.includes(`localhost:${SERVER_PORT}`)) {
+  if (index.includes('__CONTENT_POLICY__') || !index.includes(`name="${SERVER_ORIGIN_META}" content="http`)) {
     throw new Error(`${wwwDir} is not the local build: run \`npm run build:local\` first`);
   }
 }
 
+// Each worker has a server and an app host of its own, on ports the system hands out, so that
+// workers run side by side and beside any other run on the machine.
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // One development server per worker, on a fresh data folder and a copy of the editorial content
-  // that carries the test pages. It runs in this process so tests can make its requests fail.
-  server: [
-    // Playwright reads a fixture's needs from the destructuring pattern: this one needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
-      try {
-        const contentDir = await prepareTestContent(path.join(workDir, 'content'));
-        const server = await listening(SERVER_PORT, () =>
-          startServer({
-            host: '127.0.0.1',
-            port: SERVER_PORT,
-            dataDir: path.join(workDir, 'data'),
-            contentDir,
-            scryptCost: 2 ** 4,
-            log: false,
-            // The whole run registers and changes its accounts from this one address.
-            limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
-          }),
-        );
-        await use(server);
-        await server.close();
-      } finally {
-        await rm(workDir, { recursive: true, force: true });
-      }
-    },
-    // The first start publishes the content and draws its pictures.
-    { scope: 'worker', auto: true, timeout: 60_000 },
-  ],
-
   appFiles: [
     // Playwright reads a fixture's needs from the destructuring pattern: this one needs none.
     // eslint-disable-next-line no-empty-pattern
@@ -103,28 +65,71 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  appUrl: [
+  // The app's host listens first: the server admits requests from its origin only.
+  appHost: [
     async ({ appFiles }, use) => {
-      const app = await listening(APP_PORT, () =>
-        serveApp({ root: () => appFiles.current, port: APP_PORT, host: 'localhost' }),
-      );
-      await use(app.url);
-      await app.close();
+      let serverOrigin: string | undefined;
+      const host = await serveApp({
+        root: () => appFiles.current,
+        port: 0,
+        host: 'localhost',
+        serverOrigin: () => serverOrigin,
+      });
+      await use({ url: host.url, serveAgainst: (origin) => (serverOrigin = origin) });
+      await host.close();
     },
-    { scope: 'worker', auto: true },
+    { scope: 'worker' },
   ],
 
-  page: async ({ page, server }, use) => {
-    server.clearFaults();
+  // A server on a fresh data folder and a copy of the editorial content that carries the test
+  // pages. It runs in this process so that tests can read its data folder.
+  server: [
+    async ({ appHost }, use) => {
+      const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-e2e-'));
+      try {
+        const contentDir = await prepareTestContent(path.join(workDir, 'content'));
+        const server = await startServer({
+          host: '127.0.0.1',
+          port: 0,
+          origins: [appHost.url],
+          dataDir: path.join(workDir, 'data'),
+          contentDir,
+          scryptCost: 2 ** 4,
+          log: false,
+          // The whole run registers and changes its accounts from this one address.
+          limits: { registrationsPerAddress: 1000, profileUpdatesPerAddress: 1000 },
+        });
+        appHost.serveAgainst(server.publicUrl);
+        await use(server);
+        await server.close();
+      } finally {
+        await rm(workDir, { recursive: true, force: true });
+      }
+    },
+    // The first start publishes the content and draws its pictures.
+    { scope: 'worker', auto: true, timeout: 60_000 },
+  ],
+
+  // Answered once the server is up, when the host serves the app against it.
+  appUrl: [async ({ appHost, server: _pointedAt }, use) => use(appHost.url), { scope: 'worker' }],
+
+  baseURL: async ({ appUrl }, use) => use(appUrl),
+
+  page: async ({ page }, use) => {
     await recordTransitions(page);
     await use(page);
   },
 
-  serverRequests: async ({ page }, use) => {
+  context: async ({ context }, use) => {
+    await watchSettling(context);
+    await use(context);
+  },
+
+  serverRequests: async ({ page, server }, use) => {
     const requests: ServerRequest[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.port !== String(SERVER_PORT)) return;
+      if (url.port !== String(server.port)) return;
       requests.push({ method: request.method(), path: url.pathname + url.search });
     });
     await use(requests);

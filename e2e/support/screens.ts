@@ -5,14 +5,16 @@ import { expect, type Locator, type Page } from '@playwright/test';
 const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '../screenshots');
 
 /**
- * Resolves once no animation is running (fades, transitions, overlays). The toolkit animates
- * its overlays inside shadow roots, which document.getAnimations() does not report, so every
- * shadow root is asked as well.
+ * Resolves once the screen is at rest: no navigation or page transition under way (the app counts
+ * them from their call, so a slide still waiting out its delay counts), and no animation running
+ * (fades, overlays). The toolkit animates its overlays inside shadow roots, which
+ * document.getAnimations() does not report, so every shadow root is asked as well.
  */
 export async function animationsSettled(page: Page): Promise<void> {
   // Two frames first, so that an animation asked for just now has been created.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(() => {
+    if ((window.__screenChanges ?? 0) > 0) return false;
     const scopes: DocumentOrShadowRoot[] = [document];
     const walk = (root: Document | ShadowRoot) => {
       for (const element of root.querySelectorAll('*')) {

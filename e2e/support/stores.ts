@@ -5,17 +5,22 @@ export const CONTENT_KEYS = ['listJSON', 'kindHistory', 'kindExam', 'bodyPartsJS
 
 const SMALL_STORE_PREFIX = 'salvora.small.';
 
+/** The app's other key-value databases, beside the persistent store: the picture copies, and what a start without a connection uses. */
+export const PICTURE_DATABASE = 'salvora-pictures';
+export const OFFLINE_START_DATABASE = 'salvora-offline-start';
+
 /**
  * Everything in the app's persistent store (IndexedDB database "salvora", object store "_ionickv"),
- * read from inside the page. An empty object when the app has not created the store yet; the
- * database is never created from here, so the app's own first open is unaffected.
+ * or in another of its key-value databases, read from inside the page. An empty object when the app
+ * has not created the store yet; the database is never created from here, so the app's own first
+ * open is unaffected.
  */
-export async function readPersistentStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
+export async function readPersistentStore(page: Page, database = 'salvora'): Promise<Record<string, unknown>> {
+  return page.evaluate(async (name) => {
     const databases = await indexedDB.databases();
-    if (!databases.some((db) => db.name === 'salvora')) return {};
+    if (!databases.some((db) => db.name === name)) return {};
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('salvora');
+      const request = indexedDB.open(name);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -35,7 +40,7 @@ export async function readPersistentStore(page: Page): Promise<Record<string, un
     } finally {
       db.close();
     }
-  });
+  }, database);
 }
 
 /** The small store's entries (the session token), from localStorage under the app's prefix. */

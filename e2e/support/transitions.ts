@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { animationsSettled } from './screens.ts';
 
 export interface RecordedTransition {
   kind: 'slide' | 'fade';
@@ -10,7 +11,19 @@ export interface RecordedTransition {
 declare global {
   interface Window {
     __transitions?: RecordedTransition[];
+    /** How many changes of screen the app has under way (navigations, page transitions). */
+    __screenChanges?: number;
   }
+}
+
+/** Keeps the count of changes of screen the app says it has under way, in every page of the context. */
+export async function watchSettling(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    window.__screenChanges = 0;
+    window.addEventListener('salvora-settling', (event) => {
+      window.__screenChanges = (event as CustomEvent<number>).detail;
+    });
+  });
 }
 
 /** Records every transition the app hands over, from the first script of each document on. */
@@ -26,12 +39,16 @@ export async function recordTransitions(page: Page): Promise<void> {
   });
 }
 
-export function transitions(page: Page): Promise<RecordedTransition[]> {
+/** What the app has handed over, read once the screen is at rest: the last step's transitions are in by then. */
+export async function transitions(page: Page): Promise<RecordedTransition[]> {
+  await animationsSettled(page);
   return page.evaluate(() => window.__transitions ?? []);
 }
 
-export function forgetTransitions(page: Page): Promise<void> {
-  return page.evaluate(() => {
+/** Forgets what was handed over, once the screen is at rest, so that only the next step's transitions are seen. */
+export async function forgetTransitions(page: Page): Promise<void> {
+  await animationsSettled(page);
+  await page.evaluate(() => {
     window.__transitions = [];
   });
 }

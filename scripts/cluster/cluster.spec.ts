@@ -147,28 +147,39 @@ describe('the cluster', () => {
 
   it('fails no request when one instance is told to stop under load', async () => {
     const { token } = await signIn(cluster.url, DEMO_ACCOUNT);
-    const load = autocannon({
-      url: cluster.url,
-      connections: 50,
-      duration: 5,
-      requests: [
-        { method: 'GET', path: `/cms/list?token=${token}` },
-        { method: 'GET', path: `/cms/home?token=${token}` },
+    const connections = 50;
+    let answers = 0;
+    const load = new Promise<autocannon.Result>((resolve, reject) => {
+      const running = autocannon(
         {
-          method: 'POST',
-          path: '/userapp/login',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(DEMO_ACCOUNT),
+          url: cluster.url,
+          connections,
+          duration: 5,
+          requests: [
+            { method: 'GET', path: `/cms/list?token=${token}` },
+            { method: 'GET', path: `/cms/home?token=${token}` },
+            {
+              method: 'POST',
+              path: '/userapp/login',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(DEMO_ACCOUNT),
+            },
+          ],
         },
-      ],
+        (error, result) => (error ? reject(error) : resolve(result)),
+      );
+      running.on('response', () => (answers += 1));
     });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Told to stop once the load is under way: as many answers as connections have come back.
+    await expect.poll(() => answers).toBeGreaterThanOrEqual(connections);
     const stopping = cluster.instances[1];
     if (!stopping) throw new Error('no second instance');
+    const answeredBeforeTheStop = answers;
     await stopInstance(stopping);
     const result = await load;
     expect(await stopping.exited).toBe(0);
-    expect(result.requests.total).toBeGreaterThan(1000);
+    // The load went on through the stop, and every request of it was answered.
+    expect(answers).toBeGreaterThan(answeredBeforeTheStop + connections);
     expect({ errors: result.errors, timeouts: result.timeouts, non2xx: result.non2xx }).toEqual({
       errors: 0,
       timeouts: 0,

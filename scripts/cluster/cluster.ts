@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { startHaproxy, type Balancer } from './haproxy.ts';
+import { BALANCER_SOURCE, startHaproxy, type Balancer } from './haproxy.ts';
 import { freePort, startPostgres, type PostgresServer } from './postgres.ts';
 
 const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
@@ -15,9 +15,14 @@ export interface Instance {
   port: number;
   /** The instance itself, past the balancer. */
   url: string;
-  child: ChildProcess;
-  /** The exit code, or the signal that ended it. */
-  exited: Promise<number | NodeJS.Signals>;
+  /** The process of its current run. */
+  readonly child: ChildProcess;
+  /** The exit code, or the signal that ended it, of its current run. */
+  readonly exited: Promise<number | NodeJS.Signals>;
+  /** How many times it has been started: 1 until the supervisor starts it again. */
+  readonly runs: number;
+  /** Stops it (SIGTERM), for good: the supervisor starts it no more. */
+  stop(): Promise<void>;
 }
 
 export interface Cluster {
@@ -49,9 +54,19 @@ export interface ClusterOptions {
   say?: (line: string) => void;
 }
 
-/** Starts `server/main.ts` with these settings and resolves once it listens. */
-export async function startInstance(name: string, env: Record<string, string>, show: boolean): Promise<Instance> {
-  const port = await freePort();
+/** The supervisor's wait before it starts an instance that ended, doubled at each ending up to the most. */
+export const RESTART_BACKOFF = { firstMs: 500, mostMs: 30_000 };
+/** A run that lasted this long was well: the next ending waits the first back-off again. */
+const STEADY_MS = 30_000;
+
+interface Run {
+  child: ChildProcess;
+  exited: Promise<number | NodeJS.Signals>;
+  listening: Promise<string>;
+}
+
+/** One run of `server/main.ts` with these settings on this port. */
+function runInstance(name: string, port: number, env: Record<string, string>, show: boolean): Run {
   // The server's own defaults, whatever this shell has set for a server of its own.
   const inherited = Object.entries(process.env).filter(([key]) => !key.startsWith('SALVORA_'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -59,15 +74,20 @@ export async function startInstance(name: string, env: Record<string, string>, s
     env: { ...Object.fromEntries(inherited), SALVORA_LOG: 'off', ...env, SALVORA_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<number | NodeJS.Signals>((resolve) =>
-    child.once('exit', (code, signal) => resolve(code ?? (signal as NodeJS.Signals))),
-  );
   let stderr = '';
+  const exited = new Promise<number | NodeJS.Signals>((resolve) => {
+    child.once('exit', (code, signal) => resolve(code ?? (signal as NodeJS.Signals)));
+    // A process that could not be started ends here, without an exit; the supervisor tries again.
+    child.once('error', (error) => {
+      stderr += error.message;
+      resolve(1);
+    });
+  });
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
     if (show) process.stderr.write(prefixed(name, chunk));
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const listening = new Promise<string>((resolve, reject) => {
     void exited.then((outcome) => reject(new Error(`instance ${name} ended (${outcome}) before listening: ${stderr}`)));
     createInterface({ input: child.stdout as NonNullable<ChildProcess['stdout']> }).on('line', (line) => {
       if (show) process.stdout.write(prefixed(name, `${line}\n`));
@@ -75,7 +95,66 @@ export async function startInstance(name: string, env: Record<string, string>, s
       if (address) resolve(address);
     });
   });
-  return { name, port, url, child, exited };
+  listening.catch(() => {});
+  return { child, exited, listening };
+}
+
+/**
+ * Starts `server/main.ts` with these settings, resolves once it listens, and from then on starts
+ * it again on the same port whenever it ends without being told to stop, after a back-off that
+ * doubles while it keeps ending (as a process manager's restart policy does).
+ */
+export async function startInstance(
+  name: string,
+  env: Record<string, string>,
+  show: boolean,
+  say: (line: string) => void = () => {},
+): Promise<Instance> {
+  const port = await freePort();
+  let run = runInstance(name, port, env, show);
+  let runs = 1;
+  let stopping = false;
+  let backoff = RESTART_BACKOFF.firstMs;
+  let timer: NodeJS.Timeout | undefined;
+  const url = await run.listening;
+
+  const supervise = (current: Run, startedAt: number) => {
+    void current.exited.then((outcome) => {
+      if (stopping || current !== run) return;
+      if (Date.now() - startedAt >= STEADY_MS) backoff = RESTART_BACKOFF.firstMs;
+      say(`instance ${name} ended (${outcome}); starting it again in ${backoff} ms`);
+      timer = setTimeout(() => {
+        if (stopping) return;
+        run = runInstance(name, port, env, show);
+        runs += 1;
+        supervise(run, Date.now());
+      }, backoff);
+      backoff = Math.min(backoff * 2, RESTART_BACKOFF.mostMs);
+    });
+  };
+  supervise(run, Date.now());
+
+  return {
+    name,
+    port,
+    url,
+    get child() {
+      return run.child;
+    },
+    get exited() {
+      return run.exited;
+    },
+    get runs() {
+      return runs;
+    },
+    async stop() {
+      stopping = true;
+      clearTimeout(timer);
+      const { child } = run;
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await run.exited;
+    },
+  };
 }
 
 function prefixed(name: string, chunk: Buffer | string): string {
@@ -86,9 +165,8 @@ function prefixed(name: string, chunk: Buffer | string): string {
     .join('');
 }
 
-export async function stopInstance(instance: Instance): Promise<void> {
-  if (instance.child.exitCode === null && instance.child.signalCode === null) instance.child.kill('SIGTERM');
-  await instance.exited;
+export function stopInstance(instance: Instance): Promise<void> {
+  return instance.stop();
 }
 
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
@@ -114,12 +192,12 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       SALVORA_DATABASE_URL: databaseUrl,
       SALVORA_DATA: dataDir,
       SALVORA_PUBLIC_URL: options.publicUrl ?? `http://localhost:${port}`,
-      SALVORA_TRUST_PROXY: '127.0.0.1',
+      SALVORA_TRUST_PROXY: BALANCER_SOURCE,
       ...options.env,
     };
     // All at once, as a fleet starting on a new database does.
     const instances = await Promise.all(
-      Array.from({ length: count }, (_, n) => startInstance(`s${n + 1}`, env, options.showOutput ?? false)),
+      Array.from({ length: count }, (_, n) => startInstance(`s${n + 1}`, env, options.showOutput ?? false, say)),
     );
     stopped.push(() => Promise.all(instances.map(stopInstance)).then(() => {}));
     say(`${count} server instances on ${instances.map((instance) => instance.port).join(', ')}`);

@@ -3,7 +3,7 @@
 // stopped by whoever started it. Nothing of the machine's default cluster is touched.
 import { execFile, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chown, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { chown, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,14 @@ export interface PostgresServer {
   url(database?: string): string;
   /** Makes the database unless it is there. */
   ensureDatabase(name: string): Promise<void>;
+  /** Stops the server (ending every session, as a restart by an operator does) and starts it again. */
+  restart(): Promise<void>;
+  /**
+   * Stops every process of the server where it stands (SIGSTOP), as a hung primary or a silent
+   * network cut looks to its clients: connections stay open and nothing answers. `thaw` resumes them.
+   */
+  freeze(): Promise<void>;
+  thaw(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -44,6 +52,13 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** The server's main process (the first line of its pid file) and every process it started. */
+async function serverProcesses(dir: string): Promise<number[]> {
+  const main = Number((await readFile(path.join(dir, 'postmaster.pid'), 'utf8')).split('\n')[0]);
+  const children = await readFile(`/proc/${main}/task/${main}/children`, 'utf8');
+  return [main, ...children.split(' ').filter(Boolean).map(Number)];
 }
 
 const runningAsRoot = () => process.getuid?.() === 0;
@@ -122,6 +137,8 @@ export async function startPostgres(options: PostgresOptions): Promise<PostgresS
     url,
     async ensureDatabase(name) {
       const client = new pg.Client({ connectionString: url() });
+      // A session the server ends fails the statement under way; the event must not end the process too.
+      client.on('error', () => {});
       await client.connect();
       try {
         const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
@@ -129,6 +146,16 @@ export async function startPostgres(options: PostgresOptions): Promise<PostgresS
       } finally {
         await client.end();
       }
+    },
+    async restart() {
+      await program('pg_ctl', ['-D', dir, '-l', log, '-m', 'fast', '-w', '-t', '60', 'restart']);
+    },
+    async freeze() {
+      // The main process first, so that it starts no new backend meanwhile.
+      for (const pid of await serverProcesses(dir)) process.kill(pid, 'SIGSTOP');
+    },
+    async thaw() {
+      for (const pid of (await serverProcesses(dir)).reverse()) process.kill(pid, 'SIGCONT');
     },
     async stop() {
       await program('pg_ctl', ['-D', dir, '-m', 'fast', '-w', 'stop']);

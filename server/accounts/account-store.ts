@@ -83,6 +83,8 @@ export class AccountStore {
 
   /** User names compare by `usernameKey`, so "Ana", "ana" and "ＡＮＡ" are one account. */
   async byUsername(username: string): Promise<Account | undefined> {
+    // No name holds a NUL (the form refuses it), and PostgreSQL's text cannot even be asked for one.
+    if (username.includes('\u0000')) return undefined;
     return toAccount(
       await this.#db.get<AccountRow>('SELECT * FROM accounts WHERE username_key = ?', usernameKey(username)),
     );

@@ -1,3 +1,35 @@
+import { DatabaseUnavailable } from '../domain-errors.ts';
+
+/**
+ * How long the database may take, well under a balancer's wait for an answer (a minute), so that a
+ * request meeting a slow, hung or unreachable database is answered 503 while its client still
+ * waits. PostgreSQL enforces the first three itself; `answerMs` is this side's limit for one that
+ * does not answer at all (frozen, or cut off without a word), a little past the statement limit so
+ * that a live server's own cancel comes first. SQLite has one of them: how long a statement waits
+ * for another process's lock on the file (`lockMs`).
+ */
+export interface DatabaseLimits {
+  statementMs: number;
+  /** A row lock or a transaction's advisory lock (the sign-in gate's). */
+  lockMs: number;
+  /** A transaction left open without a statement: the process holding it is stuck or gone. */
+  idleInTransactionMs: number;
+  /** Getting a connection of the pool, a new one included. */
+  checkoutMs: number;
+  answerMs: number;
+  /** The readiness check's own statement. */
+  probeMs: number;
+}
+
+export const DATABASE_LIMITS: DatabaseLimits = {
+  statementMs: 5000,
+  lockMs: 5000,
+  idleInTransactionMs: 10_000,
+  checkoutMs: 3000,
+  answerMs: 6000,
+  probeMs: 1000,
+};
+
 /** What a statement's `?` placeholders take, in order. */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -30,7 +62,7 @@ export interface Db extends Queryable {
    * Runs `work` while holding the lock of that name, which every process on this database shares:
    * work that has to happen once however many instances start or run at once.
    */
-  exclusively<T>(lock: string, work: () => Promise<T>): Promise<T>;
+  exclusively<T>(lock: string, work: () => Promise<T>, options?: ExclusiveOptions): Promise<T>;
   /**
    * Takes the lock of that name, which every process on this database shares, until `tx` ends:
    * for read-then-write steps on rows that may not exist yet. Take several in one order (sorted
@@ -51,7 +83,17 @@ export interface Db extends Queryable {
    * pushed (SQLite), so that the caller reads what it needs each time.
    */
   watch(channel: string, onChange: (news: string) => void): Promise<Watch | undefined>;
+  /** Resolves once the database has answered a trivial statement, within a short limit of its own. */
+  ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface ExclusiveOptions {
+  /**
+   * How long to wait for the lock at most, behind holders in this process and in others, before
+   * giving up with `DatabaseUnavailable`: a request's wait. Without it, as long as it takes.
+   */
+  waitMs?: number;
 }
 
 /** A channel being listened to. While it is not `live`, notifications may be missed. */
@@ -77,6 +119,17 @@ export function isUniqueViolation(error: unknown): boolean {
  */
 export function forUpdate(db: { dialect: Dialect }): string {
   return db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/**
+ * The database's clock in milliseconds, as SQL: leases, retries and limit windows that several
+ * instances share are reckoned on it, so that an instance whose own clock runs fast or slow
+ * neither takes what another holds nor lets a place go early. SQLite's is the machine's.
+ */
+export function databaseNow(db: { dialect: Dialect }): string {
+  return db.dialect === 'postgres'
+    ? '(EXTRACT(EPOCH FROM now()) * 1000)::bigint'
+    : "CAST(unixepoch('subsec') * 1000 AS INTEGER)";
 }
 
 /** As `forUpdate`, for work that several instances share out: a row one of them holds is left to it. */
@@ -105,13 +158,31 @@ export class TurnsByName {
     return this.#last.has(name);
   }
 
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.#last.get(name) ?? Promise.resolve()).then(work);
+  /**
+   * With `waitMs`, work whose turn has not come by then is given up (`DatabaseUnavailable`) and
+   * skipped when its turn comes; work that has begun is waited for, however long it runs.
+   */
+  run<T>(name: string, work: () => Promise<T>, waitMs?: number): Promise<T> {
+    let given = false;
+    let begun = false;
+    const result = (this.#last.get(name) ?? Promise.resolve()).then(() => {
+      if (given) throw new Error('given up');
+      begun = true;
+      return work();
+    });
     const settled = result.catch(() => {});
     this.#last.set(name, settled);
     void settled.then(() => {
       if (this.#last.get(name) === settled) this.#last.delete(name);
     });
-    return result;
+    if (waitMs === undefined) return result;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (begun) return;
+        given = true;
+        reject(new DatabaseUnavailable(new Error(`the lock ${name} was not free within ${waitMs} ms`)));
+      }, waitMs);
+      result.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   }
 }

@@ -1,3 +1,4 @@
+import { DatabaseUnavailable } from '../domain-errors.ts';
 import type { Db } from './db.ts';
 
 export interface JobLog {
@@ -43,7 +44,8 @@ export class PeriodicJob<T> {
     const round = this.#db
       .ifNotBusy(this.#options.lock, () => this.#work(now))
       .catch((error: unknown) => {
-        this.#log.error({ err: error }, this.#options.failure);
+        // An outage is logged once, where the database layer finds it, not at every round it fails.
+        if (!(error instanceof DatabaseUnavailable)) this.#log.error({ err: error }, this.#options.failure);
         return undefined;
       });
     this.#running.add(round);

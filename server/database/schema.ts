@@ -85,6 +85,15 @@ const PURGE_INDEXES = `
   CREATE INDEX accounts_avatar_file ON accounts (avatar_file);
 `;
 
+/**
+ * Takes of a queued mail that have not been told to end: more than one at the next take means
+ * that a send before it was cut short (its instance died, or it never heard whether the mail
+ * server took the mail), so the mail may have gone out already. Alike in both.
+ */
+const MAIL_QUEUE_UNFINISHED = `
+  ALTER TABLE mail_queue ADD COLUMN unfinished INTEGER NOT NULL DEFAULT 0;
+`;
+
 /** One file, for the one process of the embedded mode. */
 const sqliteMigrations: Migration[] = [
   `
@@ -126,6 +135,7 @@ const sqliteMigrations: Migration[] = [
   );
   CREATE INDEX mail_queue_due ON mail_queue (not_before);
   `,
+  MAIL_QUEUE_UNFINISHED,
 ];
 
 /**
@@ -202,6 +212,7 @@ const postgresMigrations: Migration[] = [
   CREATE INDEX sign_in_checks_key ON sign_in_checks (key, until);
   CREATE INDEX sign_in_checks_until ON sign_in_checks (until);
   `,
+  MAIL_QUEUE_UNFINISHED,
 ];
 
 /**

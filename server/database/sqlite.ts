@@ -1,6 +1,29 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { guarded, TurnsByName, type Db, type Queryable, type SqlValue } from './db.ts';
+import {
+  DATABASE_LIMITS,
+  guarded,
+  TurnsByName,
+  type DatabaseLimits,
+  type Db,
+  type ExclusiveOptions,
+  type Queryable,
+  type SqlValue,
+} from './db.ts';
+import { Outage } from './outage.ts';
 import { applyMigration, MIGRATIONS } from './schema.ts';
+
+/**
+ * SQLite's result codes (the low byte of an extended one) of a file that another process holds
+ * past the busy wait (BUSY, LOCKED), or that cannot be read or written just now (IOERR, CANTOPEN:
+ * a disk detached, a permission changed): the same request may pass once that is over. A full
+ * disk has its own answer; a damaged file (CORRUPT, NOTADB) is no passing fault.
+ */
+const UNAVAILABLE_CODES = new Set([5, 6, 10, 14]);
+
+function isUnavailable(error: unknown): boolean {
+  const { errcode } = (error ?? {}) as { errcode?: unknown };
+  return typeof errcode === 'number' && UNAVAILABLE_CODES.has(errcode & 0xff);
+}
 
 /**
  * One SQLite file through one connection, with each SQL text compiled once and reused for the life
@@ -18,11 +41,24 @@ export class SqliteDb implements Db {
   #open: Promise<void> | undefined;
   /** Locks taken in this process: the only one on this file that serves requests. */
   readonly #locks = new TurnsByName();
+  readonly #outage: Outage;
 
-  constructor(file: string) {
-    // A second connection (a running server beside `content:publish`) waits up to five
-    // seconds for the other's write instead of failing at once.
-    this.#connection = new DatabaseSync(file, { timeout: 5000 });
+  constructor(file: string, outage = new Outage(), limits: Partial<DatabaseLimits> = {}) {
+    // A second connection (a running server beside `content:publish`) waits a while for the
+    // other's write instead of failing at once.
+    this.#connection = new DatabaseSync(file, { timeout: limits.lockMs ?? DATABASE_LIMITS.lockMs });
+    this.#outage = outage;
+  }
+
+  /** Runs one call on the connection, a passing fault of the file becoming `DatabaseUnavailable`. */
+  #call<T>(call: () => T): T {
+    try {
+      const value = call();
+      this.#outage.succeeded();
+      return value;
+    } catch (error) {
+      throw isUnavailable(error) ? this.#outage.failed(error) : error;
+    }
   }
 
   #statement(sql: string): StatementSync {
@@ -36,12 +72,14 @@ export class SqliteDb implements Db {
 
   /** The statements as they run on the connection, inside a transaction or outside any. */
   readonly #direct: Queryable = {
-    get: async <Row>(sql: string, ...params: SqlValue[]) => this.#statement(sql).get(...params) as Row | undefined,
-    all: async <Row>(sql: string, ...params: SqlValue[]) => this.#statement(sql).all(...params) as Row[],
+    get: async <Row>(sql: string, ...params: SqlValue[]) =>
+      this.#call(() => this.#statement(sql).get(...params) as Row | undefined),
+    all: async <Row>(sql: string, ...params: SqlValue[]) =>
+      this.#call(() => this.#statement(sql).all(...params) as Row[]),
     run: async (sql: string, ...params: SqlValue[]) => ({
-      changes: Number(this.#statement(sql).run(...params).changes),
+      changes: Number(this.#call(() => this.#statement(sql).run(...params).changes)),
     }),
-    exec: async (sql: string) => this.#connection.exec(sql),
+    exec: async (sql: string) => this.#call(() => this.#connection.exec(sql)),
   };
 
   async #outsideTransactions(): Promise<void> {
@@ -80,9 +118,9 @@ export class SqliteDb implements Db {
       let active = true;
       const tx = guarded(this.#direct, () => active);
       try {
-        this.#connection.exec('BEGIN IMMEDIATE');
+        this.#call(() => this.#connection.exec('BEGIN IMMEDIATE'));
         const value = await work(tx);
-        this.#connection.exec('COMMIT');
+        this.#call(() => this.#connection.exec('COMMIT'));
         return value;
       } catch (error) {
         if (this.#connection.isTransaction) this.#connection.exec('ROLLBACK');
@@ -97,8 +135,8 @@ export class SqliteDb implements Db {
     return result;
   }
 
-  exclusively<T>(lock: string, work: () => Promise<T>): Promise<T> {
-    return this.#locks.run(lock, work);
+  exclusively<T>(lock: string, work: () => Promise<T>, options: ExclusiveOptions = {}): Promise<T> {
+    return this.#locks.run(lock, work, options.waitMs);
   }
 
   async ifNotBusy<T>(lock: string, work: () => Promise<T>): Promise<T | undefined> {
@@ -111,6 +149,10 @@ export class SqliteDb implements Db {
 
   async watch(): Promise<undefined> {
     return undefined;
+  }
+
+  async ping(): Promise<void> {
+    await this.get('SELECT 1');
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { ErrorAnswer } from '../../contract/index.ts';
+import { SERVICE_UNAVAILABLE, type ErrorAnswer } from '../../contract/index.ts';
 import { DomainError, type DomainErrorKind } from '../domain-errors.ts';
 
 /** A refusal decided by a route, whose message is meant for the client. */
@@ -20,6 +20,7 @@ const DOMAIN_STATUS: Record<DomainErrorKind, number> = {
   'unsupported-picture': 415,
   'pictures-busy': 503,
   'nothing-published': 503,
+  'database-unavailable': 503,
 };
 
 const GENERIC_MESSAGES: Record<number, string> = {
@@ -53,15 +54,37 @@ function isDiskFull(error: unknown): boolean {
 const DISK_FULL = 'The server’s disk is full, so nothing could be saved; try again later.';
 
 /**
+ * PostgreSQL's SQLSTATEs for text it cannot keep or compare (a NUL, a character its encoding
+ * lacks): only what a client sent can carry one, so the request is at fault, not the server.
+ */
+const POSTGRES_UNREADABLE_TEXT = new Set(['22021', '22P05']);
+
+function isUnreadableText(error: unknown): boolean {
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  return typeof severity === 'string' && typeof code === 'string' && POSTGRES_UNREADABLE_TEXT.has(code);
+}
+
+/**
  * Every refusal is JSON. Messages of the framework's own errors are not passed on or
  * logged: a body that fails to parse would otherwise be echoed, password and all.
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+    if (error instanceof DomainError && error.kind === 'database-unavailable') {
+      // The outage is logged once where it was found, not again for every request it fails.
+      return reply
+        .code(503)
+        .header('Retry-After', String(SERVICE_UNAVAILABLE.retryAfterSeconds))
+        .send(answer(error.message));
+    }
     if (error instanceof HttpError || error instanceof DomainError) {
       const statusCode = error instanceof HttpError ? error.statusCode : DOMAIN_STATUS[error.kind];
       request.log.info({ statusCode }, 'request refused');
       return reply.code(statusCode).send(answer(error.message));
+    }
+    if (isUnreadableText(error)) {
+      request.log.info({ statusCode: 400 }, 'request refused: text the database cannot hold');
+      return reply.code(400).send(answer(GENERIC_MESSAGES[400] as string));
     }
     if (isDiskFull(error)) {
       request.log.error({ err: error }, 'the disk is full');

@@ -1,35 +1,58 @@
-import type { Queryable } from '../database.ts';
+import { databaseNow, type Db, type Dialect, type Queryable } from '../database.ts';
 import { storedKey, type LimitCount, type LimitStore } from './limit-store.ts';
+
+/**
+ * Now, as SQL taking one value: the database's clock, which every instance shares, unless a test
+ * gives a time of its own (milliseconds; null for the database's).
+ */
+export const nowSql = (dialect: Dialect) => `COALESCE(?, ${databaseNow({ dialect })})`;
+
+/** Where the counts are, and whose clock their windows are reckoned on. */
+export interface CountsAt {
+  db: Queryable;
+  dialect: Dialect;
+  /** A time of a test's own; null for the database's clock. */
+  now: number | null;
+}
 
 /**
  * Counts one request for the key in one statement, so that instances counting at once each get a
  * count of their own: the first request of a window opens it, one after its end opens a new one.
  */
-export async function incrementCount(db: Queryable, key: string, windowMs: number, now: number): Promise<LimitCount> {
-  const row = await db.get<{ count: number; window_ends: number }>(
-    `INSERT INTO limit_counts (key, count, window_ends) VALUES (?, 1, ?)
+export async function incrementCount(
+  { db, dialect, now }: CountsAt,
+  key: string,
+  windowMs: number,
+): Promise<LimitCount> {
+  const at = nowSql(dialect);
+  const row = await db.get<{ count: number; reset_in_ms: number }>(
+    `INSERT INTO limit_counts (key, count, window_ends) VALUES (?, 1, ${at} + ?)
        ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN limit_counts.window_ends <= ? THEN 1 ELSE limit_counts.count + 1 END,
-         window_ends = CASE WHEN limit_counts.window_ends <= ? THEN excluded.window_ends ELSE limit_counts.window_ends END
-       RETURNING count, window_ends`,
+         count = CASE WHEN limit_counts.window_ends <= ${at} THEN 1 ELSE limit_counts.count + 1 END,
+         window_ends = CASE WHEN limit_counts.window_ends <= ${at} THEN excluded.window_ends ELSE limit_counts.window_ends END
+       RETURNING count, window_ends - ${at} AS reset_in_ms`,
     storedKey(key),
-    now + windowMs,
+    now,
+    windowMs,
+    now,
     now,
     now,
   );
   if (!row) throw new Error('the count was not written');
-  return { count: row.count, resetInMs: row.window_ends - now };
+  return { count: row.count, resetInMs: row.reset_in_ms };
 }
 
 /** The counts of these keys in their open windows; a key without one counts nothing. */
 export async function liveCounts(
-  db: Queryable,
+  { db, dialect, now }: CountsAt,
   keys: readonly string[],
-  now: number,
 ): Promise<Map<string, LimitCount>> {
   const stored = keys.map(storedKey);
-  const rows = await db.all<{ key: string; count: number; window_ends: number }>(
-    `SELECT key, count, window_ends FROM limit_counts WHERE key IN (${stored.map(() => '?').join(', ')}) AND window_ends > ?`,
+  const at = nowSql(dialect);
+  const rows = await db.all<{ key: string; count: number; reset_in_ms: number }>(
+    `SELECT key, count, window_ends - ${at} AS reset_in_ms FROM limit_counts
+       WHERE key IN (${stored.map(() => '?').join(', ')}) AND window_ends > ${at}`,
+    now,
     ...stored,
     now,
   );
@@ -37,7 +60,7 @@ export async function liveCounts(
   return new Map(
     keys.map((key, index) => {
       const row = byKey.get(stored[index] as string);
-      return [key, row ? { count: row.count, resetInMs: row.window_ends - now } : { count: 0, resetInMs: 0 }];
+      return [key, row ? { count: row.count, resetInMs: row.reset_in_ms } : { count: 0, resetInMs: 0 }];
     }),
   );
 }
@@ -45,28 +68,36 @@ export async function liveCounts(
 /**
  * The counts of the request limits in the database, which every instance on it shares, so that a
  * client gets the same allowance however the balancer spreads its requests. No key ever pushes out
- * another: the table holds every open window, and ended ones are purged.
+ * another: the table holds every open window, and ended ones are purged. Windows are reckoned on
+ * the database's clock, so that an instance whose own clock is off neither ends one early nor
+ * keeps one open for longer.
  */
 export class DatabaseLimitStore implements LimitStore {
-  readonly #db: Queryable;
-  readonly #now: () => number;
+  readonly #db: Db;
+  readonly #now: () => number | null;
 
-  constructor(db: Queryable, now: () => number = Date.now) {
+  /** `now` is a test's own clock. */
+  constructor(db: Db, now: () => number | null = () => null) {
     this.#db = db;
     this.#now = now;
   }
 
+  #at(): CountsAt {
+    return { db: this.#db, dialect: this.#db.dialect, now: this.#now() };
+  }
+
   increment(key: string, windowMs: number): Promise<LimitCount> {
-    return incrementCount(this.#db, key, windowMs, this.#now());
+    return incrementCount(this.#at(), key, windowMs);
   }
 
   async read(key: string): Promise<LimitCount> {
-    return (await liveCounts(this.#db, [key], this.#now())).get(key) as LimitCount;
+    return (await liveCounts(this.#at(), [key])).get(key) as LimitCount;
   }
 }
 
 /** Removes the windows that have ended and the sign-in places whose lease has run out. */
-export async function purgeEndedCounts(db: Queryable, now = Date.now()): Promise<void> {
-  await db.run('DELETE FROM limit_counts WHERE window_ends <= ?', now);
-  await db.run('DELETE FROM sign_in_checks WHERE until <= ?', now);
+export async function purgeEndedCounts(db: Db, now: number | null = null): Promise<void> {
+  const at = nowSql(db.dialect);
+  await db.run(`DELETE FROM limit_counts WHERE window_ends <= ${at}`, now);
+  await db.run(`DELETE FROM sign_in_checks WHERE until <= ${at}`, now);
 }

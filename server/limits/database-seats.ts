@@ -1,5 +1,5 @@
 import type { Db, Queryable } from '../database.ts';
-import { incrementCount, liveCounts } from './database-limit-store.ts';
+import { incrementCount, liveCounts, nowSql } from './database-limit-store.ts';
 import { seating, type Place, type Seating, type Seats } from './sign-in-limits.ts';
 
 /** An attempt on an instance that died holds its places no longer than this; any check ends long before. */
@@ -29,14 +29,14 @@ export class DatabaseSeats implements Seats {
   take(places: Place[], attempt: string): Promise<Seating> {
     return this.#db.transaction(async (tx) => {
       await this.#lock(tx, places);
-      const now = Date.now();
+      const at = { db: tx, dialect: this.#db.dialect, now: null };
       const keys = places.map((place) => place.key);
-      const failures = await liveCounts(tx, keys, now);
+      const failures = await liveCounts(at, keys);
       const rows = await tx.all<{ key: string; checking: number }>(
         `SELECT key, COUNT(*) AS checking FROM sign_in_checks
-           WHERE key IN (${keys.map(() => '?').join(', ')}) AND until > ? GROUP BY key`,
+           WHERE key IN (${keys.map(() => '?').join(', ')}) AND until > ${nowSql(this.#db.dialect)} GROUP BY key`,
         ...keys,
-        now,
+        null,
       );
       const checking = new Map(rows.map((row) => [row.key, row.checking]));
       const decision = seating(
@@ -48,9 +48,12 @@ export class DatabaseSeats implements Seats {
         })),
       );
       if (decision.outcome === 'admitted') {
+        // The lease on the database's clock: an instance whose own clock is behind would otherwise
+        // write places that others take as long over.
+        const until = `${nowSql(this.#db.dialect)} + ?`;
         await tx.run(
-          `INSERT INTO sign_in_checks (attempt, key, until) VALUES ${places.map(() => '(?, ?, ?)').join(', ')}`,
-          ...places.flatMap(({ key }) => [attempt, key, now + SIGN_IN_LEASE_MS]),
+          `INSERT INTO sign_in_checks (attempt, key, until) VALUES ${places.map(() => `(?, ?, ${until})`).join(', ')}`,
+          ...places.flatMap(({ key }) => [attempt, key, null, SIGN_IN_LEASE_MS]),
         );
       }
       return decision;
@@ -60,8 +63,8 @@ export class DatabaseSeats implements Seats {
   leave(places: Place[], attempt: string, failed: boolean): Promise<void> {
     return this.#db.transaction(async (tx) => {
       await this.#lock(tx, places);
-      const now = Date.now();
-      if (failed) for (const { key, windowMs } of places) await incrementCount(tx, key, windowMs, now);
+      const at = { db: tx, dialect: this.#db.dialect, now: null };
+      if (failed) for (const { key, windowMs } of places) await incrementCount(at, key, windowMs);
       await tx.run('DELETE FROM sign_in_checks WHERE attempt = ?', attempt);
     });
   }

@@ -34,9 +34,12 @@ interface Window {
   openedAt: number;
 }
 
-/** Long keys (an e-mail address, a user name) are kept as their hash, so that each costs the same memory. */
+/**
+ * Long keys (an e-mail address, a user name) are kept as their hash, so that each costs the same
+ * memory; so is a key with a NUL in it, which PostgreSQL's text cannot keep.
+ */
 export function storedKey(key: string): string {
-  return key.length <= 64 ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
+  return key.length <= 64 && !key.includes('\u0000') ? key : `#${createHash('sha256').update(key).digest('base64url')}`;
 }
 
 /** The counts of one limit in this process's memory, at most `capacity` keys of them. */

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { DatabaseUnavailable } from '../domain-errors.ts';
 import { storedKey, type LimitStore } from './limit-store.ts';
 
 /** One limit on failed sign-ins: at most `max` failures under one key in a window of `windowMs`. */
@@ -38,7 +39,11 @@ export interface Seats {
   leave(places: Place[], attempt: string, failed: boolean): Promise<void>;
 }
 
-/** A sign-in let through; it ends in exactly one of the two. */
+/**
+ * A sign-in let through; it ends in exactly one of the two. Each resolves once the end is kept,
+ * and never rejects: seats that could not be told are told again. A request need not wait for
+ * either, since the places it holds count against the limits until then.
+ */
 export interface SignInAttempt {
   /** A correct sign-in, or one that never got to check the password: it leaves no count behind. */
   release(): Promise<void>;
@@ -54,6 +59,8 @@ interface Waiting {
   decide(attempt: SignInAttempt | undefined): void;
   /** The seats could not be read or written: the request fails, the others keep their places. */
   fail(error: unknown): void;
+  /** Its request stopped waiting: it is taken off the list, and a place it gets later is given back. */
+  givenUp: boolean;
 }
 
 export interface SignInLimitsOptions {
@@ -62,7 +69,20 @@ export interface SignInLimitsOptions {
    * attempt looks again for the room they left; without it, only an attempt ending here does.
    */
   retryMs?: number;
+  /**
+   * How long a request waits at most for the gate to decide before it is answered 503: every
+   * decision happens in turn, so seats that answer slowly (a database that hangs) would otherwise
+   * hold every sign-in behind them.
+   */
+  waitMs?: number;
 }
+
+/** Far longer than waiting for room ever takes while the seats answer (a few password checks). */
+export const SIGN_IN_WAIT_MS = 5000;
+/** The first wait before seats that could not be told of an attempt's end are told again, doubled each time. */
+const LEAVE_RETRY_MS = 250;
+/** Past this, the places of an attempt whose end could not be told are freed by their lease (a minute). */
+const LEAVE_RETRY_UNTIL_MS = 30_000;
 
 /**
  * Limits sign-ins by their failures only. The seats count failures, and also which attempts are
@@ -76,6 +96,7 @@ export class SignInLimits {
   readonly #rules: LimitRule[];
   readonly #seats: Seats;
   readonly #retryMs: number | undefined;
+  readonly #waitMs: number;
   readonly #waiting: Waiting[] = [];
   #turn: Promise<unknown> = Promise.resolve();
   #retry: NodeJS.Timeout | undefined;
@@ -84,30 +105,70 @@ export class SignInLimits {
     this.#rules = rules;
     this.#seats = seats;
     this.#retryMs = options.retryMs;
+    this.#waitMs = options.waitMs ?? SIGN_IN_WAIT_MS;
   }
 
   /** The attempt, or undefined when failures have used up one of the limits. */
   admit(request: FastifyRequest): Promise<SignInAttempt | undefined> {
-    return new Promise((resolve, reject) => {
+    let givenUp = false;
+    let waiting: Waiting | undefined;
+    const decided = new Promise<SignInAttempt | undefined>((resolve, reject) => {
       this.#inTurn(async () => {
+        // Its request has stopped waiting before its turn came: nothing is asked of the seats.
+        if (givenUp) return;
         const places = this.#rules.map(({ max, windowMs, key }, limit) => ({
           limit,
           key: storedKey(key(request)),
           max,
           windowMs,
         }));
-        const waiting: Waiting = { places, attempt: randomUUID(), fullKeys: [], decide: resolve, fail: reject };
+        waiting = { places, attempt: randomUUID(), fullKeys: [], decide: resolve, fail: reject, givenUp: false };
         // Behind anyone already waiting for room under one of these limits, so that no one waits forever.
         // Each key once: copying the others' lists whole would double them with every newcomer.
         const awaited = new Set(this.#waiting.flatMap((other) => other.fullKeys));
         const behind = places.map(({ key }) => key).filter((key) => awaited.has(key));
         if (behind.length > 0) waiting.fullKeys = behind;
         else await this.#try(waiting);
-        if (waiting.fullKeys.length > 0) {
+        if (waiting.fullKeys.length > 0 && !givenUp) {
           this.#waiting.push(waiting);
           this.#retryLater();
         }
       }).catch(reject);
+    });
+    return this.#withinWait(
+      decided,
+      () => {
+        givenUp = true;
+        if (waiting) waiting.givenUp = true;
+        this.#drop(waiting);
+      },
+      (attempt) => void attempt?.release(),
+    );
+  }
+
+  /**
+   * `work`'s outcome, or `DatabaseUnavailable` once the request has waited `waitMs`; the work goes
+   * on, and `onLate` receives what it yields after that.
+   */
+  #withinWait<T>(work: Promise<T>, onGiveUp: () => void, onLate: (value: T) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let late = false;
+      const timer = setTimeout(() => {
+        late = true;
+        onGiveUp();
+        reject(new DatabaseUnavailable(new Error(`the sign-in gate did not answer within ${this.#waitMs} ms`)));
+      }, this.#waitMs);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          if (late) onLate(value);
+          else resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          if (!late) reject(error);
+        },
+      );
     });
   }
 
@@ -132,16 +193,39 @@ export class SignInLimits {
       this.#inTurn(async () => {
         if (ended) return;
         ended = true;
-        await this.#seats.leave(places, attempt, failed);
+        await this.#leave(places, attempt, failed, LEAVE_RETRY_MS);
         await this.#letWaitingIn();
-      });
+      }).catch(() => {});
     return { release: () => end(false), countFailure: () => end(true) };
+  }
+
+  /**
+   * Tells the seats that the attempt has ended. Seats that could not be told (the database is
+   * unavailable) would keep its places taken for the lease's whole minute: they are told again,
+   * ever less often, until they are or the lease has run out anyway.
+   */
+  async #leave(places: Place[], attempt: string, failed: boolean, retryMs: number): Promise<void> {
+    try {
+      await this.#seats.leave(places, attempt, failed);
+    } catch (error) {
+      if (error instanceof DatabaseUnavailable && retryMs <= LEAVE_RETRY_UNTIL_MS) {
+        const retry = setTimeout(() => {
+          void this.#inTurn(async () => {
+            await this.#leave(places, attempt, failed, retryMs * 2);
+            await this.#letWaitingIn();
+          }).catch(() => {});
+        }, retryMs);
+        retry.unref();
+      }
+      throw error;
+    }
   }
 
   /** Looks at the waiting attempts again, in the order they came. */
   async #letWaitingIn(): Promise<void> {
     const stillFull = new Set<string>();
     for (const waiting of [...this.#waiting]) {
+      if (waiting.givenUp) continue;
       const ahead = waiting.places.map(({ key }) => key).filter((key) => stillFull.has(key));
       if (ahead.length > 0) {
         waiting.fullKeys = ahead;
@@ -153,10 +237,15 @@ export class SignInLimits {
         waiting.fullKeys = [];
         waiting.fail(error);
       }
-      if (waiting.fullKeys.length > 0) for (const key of waiting.fullKeys) stillFull.add(key);
-      else this.#waiting.splice(this.#waiting.indexOf(waiting), 1);
+      if (waiting.fullKeys.length > 0 && !waiting.givenUp) for (const key of waiting.fullKeys) stillFull.add(key);
+      else this.#drop(waiting);
     }
     this.#retryLater();
+  }
+
+  #drop(waiting: Waiting | undefined): void {
+    const at = waiting ? this.#waiting.indexOf(waiting) : -1;
+    if (at >= 0) this.#waiting.splice(at, 1);
   }
 
   /** While attempts wait and others may end elsewhere, looks again after a while. */

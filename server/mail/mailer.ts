@@ -75,24 +75,54 @@ export interface SmtpTimeouts {
   connectionTimeout: number;
   greetingTimeout: number;
   socketTimeout: number;
+  /** The whole send, however the mail server spreads its answers over it. */
+  sendMs: number;
 }
 
 /**
  * Well inside the mail queue's one-minute lease: a send that outlived it could be taken up by
- * another instance and mailed twice, and a stop waits for the sends under way.
+ * another instance and mailed twice, and a stop waits for the sends under way. A mail server
+ * that answers a line every few seconds never trips the socket's idle limit; the whole send's
+ * limit ends it all the same.
  */
 export const SMTP_TIMEOUTS: SmtpTimeouts = {
   connectionTimeout: 10_000,
   greetingTimeout: 10_000,
   socketTimeout: 20_000,
+  sendMs: 30_000,
 };
+
+/**
+ * A send that failed where the mail server may already have taken the mail: while or after the
+ * message went, or at a limit, without the server's word either way. Sending it again may send it
+ * twice.
+ */
+export class MailOutcomeUnknown extends Error {
+  constructor(cause: unknown) {
+    super('the mail server may or may not have taken the mail', { cause });
+  }
+}
+
+/**
+ * Whether the mail server certainly did not take the mail: it refused with a reply of its own, or
+ * the failure came at a step before the message (connecting, greeting, sign-in, envelope).
+ */
+function certainlyNotSent(error: unknown): boolean {
+  const { responseCode, command } = error as { responseCode?: unknown; command?: unknown };
+  return typeof responseCode === 'number' || (typeof command === 'string' && command !== 'DATA');
+}
 
 /** Sends through SMTP when a server is configured. */
 export function smtpMailer(url: string, from: string, timeouts = SMTP_TIMEOUTS): Mailer {
-  const transport = nodemailer.createTransport({ url, ...timeouts });
+  const { sendMs, ...socketTimeouts } = timeouts;
+  const transport = nodemailer.createTransport({ url, ...socketTimeouts });
   return {
     async sendReset(mail) {
-      await transport.sendMail(resetMessage(mail, from));
+      try {
+        await transport.sendMail({ ...resetMessage(mail, from), signal: AbortSignal.timeout(sendMs) });
+      } catch (error) {
+        throw certainlyNotSent(error) ? error : new MailOutcomeUnknown(error);
+      }
     },
   };
 }

@@ -19,7 +19,8 @@ export class PasswordHasher {
   /** The hash of a password nobody has, made once the pool is up. */
   readonly #decoy: Promise<string>;
 
-  constructor(cost: number, threads = availableParallelism()) {
+  /** `onError` hears of a thread that failed outside any hash (its hashes fail by themselves). */
+  constructor(cost: number, threads = availableParallelism(), onError: (error: Error) => void = () => {}) {
     this.#cost = cost;
     this.#pool = new Piscina({
       filename: new URL('./password-worker.ts', import.meta.url).href,
@@ -28,6 +29,8 @@ export class PasswordHasher {
       // Starting a thread costs more than a hash; keep them through a burst of sign-ins.
       idleTimeout: 60_000,
     });
+    // The pool tells of a thread that died between hashes as an event: unheard, it would end the process.
+    this.#pool.on('error', onError);
     this.#decoy = this.hash(randomBytes(12).toString('base64url'));
     // Marked as handled here; `check` still sees a failure when it awaits the decoy.
     this.#decoy.catch(() => {});

@@ -41,7 +41,8 @@ export const passwordResetRoutes: FastifyPluginAsync<PasswordResetOptions> = asy
   app.post(ACCOUNT_PREFIX + ACCOUNT_PATHS.forgot, { onRequest: requireJsonBody }, async (request) => {
     await enforceLimits(resetRequests, request, 'Too many reset requests; try again in a quarter of an hour.');
     const email = bodyText(request, 'email').trim();
-    if (email === '' || email.length > 320) return OK;
+    // No address holds a NUL, and PostgreSQL's text cannot keep one.
+    if (email === '' || email.length > 320 || email.includes('\u0000')) return OK;
     // Mail goes out from the queue, after the answer: a slow mail server must not reveal that the
     // address is known, and the request does the same whether it is or not. The queue counts the
     // mails against the address's cap as it sends them.

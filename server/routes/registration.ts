@@ -32,6 +32,8 @@ export interface RegistrationOptions {
 
 const TOO_MANY_REGISTRATIONS = 'Too many accounts created from this address; try again in an hour.';
 const TOO_MANY_UPDATES = 'Too many profile changes; try again in a quarter of an hour.';
+/** The longest a profile update waits for the one before it: each takes about a second. */
+const PROFILE_UPDATE_WAIT_MS = 10_000;
 
 /** The two routes that read the account form: account creation and profile update. */
 export const registrationRoutes: FastifyPluginAsync<RegistrationOptions> = async (app, options) => {
@@ -83,32 +85,38 @@ export const registrationRoutes: FastifyPluginAsync<RegistrationOptions> = async
 
     // One update of an account at a time, across every instance on the database: a burst of them
     // takes one hash at a time from the pools that everyone's sign-ins share, and each sees what
-    // the one before it wrote, so none writes back a password that another has just changed.
-    return db.exclusively(`profile-update|${session.accountId}`, async () => {
-      const current = await accounts.byId((await requireSession(sessions, request)).accountId);
-      if (!current) throw new HttpError(401, 'Sign in first.');
-      // The app always sends the password; only a different one is a change.
-      const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
-      const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
-      const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
-      let updated;
-      try {
-        updated = await accounts.update(current.id, {
-          username: fields.username,
-          email: fields.email,
-          passwordHash,
-          birthday: fields.birthday,
-          gender: fields.gender,
-          ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
-        });
-      } catch (error) {
-        await avatars.remove(newFile ?? null);
-        throw error;
-      }
-      // Only now that the update has committed is the picture it replaced unused.
-      await avatars.remove(updated.replacedFile);
-      if (passwordChanged) await sessions.endAll(current.id, session.token);
-      return { obj: toUserData(updated.account, publicUrl()) } satisfies AccountAnswer;
-    });
+    // the one before it wrote, so none writes back a password that another has just changed. An
+    // update that cannot have its turn within a while is answered 503 (a hung database, or a queue
+    // of them), well before the balancer gives up on it.
+    return db.exclusively(
+      `profile-update|${session.accountId}`,
+      async () => {
+        const current = await accounts.byId((await requireSession(sessions, request)).accountId);
+        if (!current) throw new HttpError(401, 'Sign in first.');
+        // The app always sends the password; only a different one is a change.
+        const passwordChanged = !(await passwords.verify(fields.password, current.passwordHash));
+        const passwordHash = passwordChanged ? await passwords.hash(fields.password) : current.passwordHash;
+        const newFile = form.avatar ? await avatars.save(form.avatar) : undefined;
+        let updated;
+        try {
+          updated = await accounts.update(current.id, {
+            username: fields.username,
+            email: fields.email,
+            passwordHash,
+            birthday: fields.birthday,
+            gender: fields.gender,
+            ...(newFile === undefined ? {} : { picture: { avatarFile: newFile, defaultAvatar: fields.defaultAvatar } }),
+          });
+        } catch (error) {
+          await avatars.remove(newFile ?? null);
+          throw error;
+        }
+        // Only now that the update has committed is the picture it replaced unused.
+        await avatars.remove(updated.replacedFile);
+        if (passwordChanged) await sessions.endAll(current.id, session.token);
+        return { obj: toUserData(updated.account, publicUrl()) } satisfies AccountAnswer;
+      },
+      { waitMs: PROFILE_UPDATE_WAIT_MS },
+    );
   });
 };

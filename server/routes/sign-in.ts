@@ -51,19 +51,23 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, optio
       const attempt = await gate.admit(request);
       if (!attempt) throw new HttpError(429, 'Too many failed sign-ins; try again in a quarter of an hour.');
 
-      const account = await accounts.byUsername(trimBlanks(request.body.username));
+      let account;
       let valid: boolean;
       try {
+        account = await accounts.byUsername(trimBlanks(request.body.username));
         valid = await passwords.check(request.body.password, account?.passwordHash);
       } catch (error) {
-        await attempt.release();
+        // A sign-in that could not check the password leaves no count.
+        void attempt.release();
         throw error;
       }
+      // The answer need not wait for the gate to keep the end: until it has, the attempt's places
+      // count against the limits, so the next attempt cannot pass them.
       if (!account || !valid) {
-        await attempt.countFailure();
+        void attempt.countFailure();
         throw new HttpError(401, 'Wrong user name or password.');
       }
-      await attempt.release();
+      void attempt.release();
       const userdata = toUserData(account, publicUrl());
       return {
         token: await sessions.open(account.id),

@@ -2,13 +2,15 @@ import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExamAnswer, HomeDocument } from '../../contract/index.ts';
+import { FaultSwitch } from './fault-switch.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let token: string;
+const faults = new FaultSwitch();
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { beforeRoutes: faults.install });
   token = (await server.login()).token;
 });
 afterAll(() => server.stop());
@@ -347,14 +349,14 @@ describe('answers in general', () => {
   });
 
   it('fail once on request through the fault switch, then recover', async () => {
-    server.failNext('list/BodyCategoryAPP');
+    faults.failNext('list/BodyCategoryAPP');
     const failed = await server.request('GET', `/cms/list/BodyCategoryAPP?token=${token}`);
     expect(failed.status).toBe(500);
     expect(await failed.json()).toHaveProperty('error');
     await cms('list/BodyCategoryAPP');
 
-    server.failNext('home', 503);
-    server.clearFaults();
+    faults.failNext('home', 503);
+    faults.clear();
     await cms('home');
   });
 });

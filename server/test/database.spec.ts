@@ -6,7 +6,7 @@ import { AccountStore } from '../accounts/account-store.ts';
 import { openDatabase, type DatabaseTarget, type Db } from '../database.ts';
 import { MAX_NAMED_STATEMENTS } from '../database/postgres.ts';
 import { MIGRATIONS } from '../database/schema.ts';
-import { UsernameTaken } from '../domain-errors.ts';
+import { DatabaseUnavailable, UsernameTaken } from '../domain-errors.ts';
 import { runServer } from './child-server.ts';
 import { TEST_DIALECT, databaseOf, testStorage, type TestStorage } from './harness.ts';
 
@@ -105,6 +105,50 @@ describe('the database', () => {
     expect(order).toEqual(['first in', 'first out', 'other in']);
     expect(await other.ifNotBusy('job', async () => 'ran')).toBe('ran');
     await Promise.all(first === other ? [first.close()] : [first.close(), other.close()]);
+  });
+
+  describe('when PostgreSQL ends a connection that is out of the pool', () => {
+    /** Ends a server process and waits until it has gone, so that its connection is closed. */
+    const terminate = (db: Db, pid: number) => db.get('SELECT pg_terminate_backend(?, 5000)', pid);
+    const LOCK_HOLDER = `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted AND objsubid = 1
+      AND ((classid::bigint << 32) | objid::bigint) = hashtextextended(coalesce(current_schema(), '') || '|' || ?, 0)`;
+
+    // Each lost its connection between two statements, where no statement waited to hear of it.
+    onPostgresOnly.each([
+      {
+        holder: 'an open transaction',
+        work: (db: Db) =>
+          db.transaction(async (tx) => {
+            const own = await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+            await terminate(db, own?.pid ?? 0);
+            await tx.get('SELECT 1');
+          }),
+        outcome: 'unavailable',
+      },
+      {
+        holder: 'a held lock',
+        work: (db: Db) =>
+          db.exclusively('job', async () => {
+            const holder = await db.get<{ pid: number }>(LOCK_HOLDER, 'job');
+            await terminate(db, holder?.pid ?? 0);
+          }),
+        // The work itself was done; the lock ended with its connection.
+        outcome: 'done',
+      },
+    ])('fails or finishes the work of $holder, and goes on serving', async ({ work, outcome }) => {
+      const db = await openDatabase(target);
+      try {
+        const result = await work(db).then(
+          () => 'done',
+          (error: unknown) => (error instanceof DatabaseUnavailable ? 'unavailable' : String(error)),
+        );
+        expect(result).toBe(outcome);
+        expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+        expect(await db.ifNotBusy('job', async () => 'ran')).toBe('ran');
+      } finally {
+        await db.close();
+      }
+    });
   });
 
   onPostgresOnly('passes news to its watchers on a schema with a name near the longest allowed', async () => {

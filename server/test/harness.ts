@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { DEMO_ACCOUNT, type LoginAnswer, type UserRecord } from '../../contract/index.ts';
-import { startServer, type ServerHandle, type ServerOptions } from '../app.ts';
+import { startServer, type ServerExtensions, type ServerHandle, type ServerOptions } from '../app.ts';
 import { openDatabase, type DatabaseTarget, type Db, type Dialect } from '../database.ts';
 import { FolderBlobStore, type BlobStore } from '../media/blob-store.ts';
 import { DatabaseBlobStore } from '../media/database-blobs.ts';
@@ -155,19 +155,25 @@ const SUITE_LIMITS = { registrationsPerAddress: 1000, profileUpdatesPerAddress: 
  * A server on a data folder of its own (and a schema of its own on PostgreSQL), removed when it
  * stops; a test that gives `dataDir` (and `databaseUrl`) keeps them.
  */
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: ServerOptions = {},
+  extensions: ServerExtensions = {},
+): Promise<TestServer> {
   const storage = options.dataDir === undefined && options.databaseUrl === undefined ? await testStorage() : undefined;
   const dataDir = options.dataDir ?? (storage?.dataDir as string);
   const databaseUrl = options.databaseUrl ?? storage?.databaseUrl;
-  const server = await startServer({
-    port: 0,
-    scryptCost: TEST_SCRYPT_COST,
-    log: false,
-    ...options,
-    limits: { ...SUITE_LIMITS, ...options.limits },
-    dataDir,
-    databaseUrl,
-  });
+  const server = await startServer(
+    {
+      port: 0,
+      scryptCost: TEST_SCRYPT_COST,
+      log: false,
+      ...options,
+      limits: { ...SUITE_LIMITS, ...options.limits },
+      dataDir,
+      databaseUrl,
+    },
+    extensions,
+  );
   const db = await openDatabase(databaseOf({ dataDir, databaseUrl }));
   const blobs = databaseUrl === undefined ? new FolderBlobStore(dataPaths(dataDir)) : new DatabaseBlobStore(db);
 
@@ -204,6 +210,18 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
         await storage?.remove();
       })()),
   };
+}
+
+/**
+ * The reset mails to the address still queued. None left means that every mail asked for so far
+ * has gone out, or has been passed over for the address's cap: no further mail to it will come.
+ */
+export async function queuedMails(db: Db, email: string): Promise<number> {
+  const row = await db.get<{ queued: number | string }>(
+    'SELECT COUNT(*) AS queued FROM mail_queue WHERE email = ?',
+    email,
+  );
+  return Number(row?.queued ?? 0);
 }
 
 /** The SQLite file and its write-ahead log, as bytes read as text. */

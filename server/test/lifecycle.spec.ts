@@ -183,7 +183,8 @@ describe('a start that cannot succeed', () => {
         setUp: async (dir) => {
           const holder = createServer();
           await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-          setTimeout(() => holder.close(), 10_000).unref();
+          // Held until the test ends: however long the server takes to start, the port is taken when it tries.
+          cleanUps.push(() => new Promise<void>((resolve) => holder.close(() => resolve())));
           const port = (holder.address() as { port: number }).port;
           return { env: { SALVORA_DATA: `${dir}/data`, SALVORA_PORT: String(port) } };
         },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../contract/index.ts';
 import type { ServerOptions } from '../app.ts';
-import { accountData, accountForm, mailTexts, png, type TestServer } from './harness.ts';
+import { accountData, accountForm, mailTexts, png, queuedMails, type TestServer } from './harness.ts';
 import { serverPerTest } from './server-per-test.ts';
 
 const started = serverPerTest();
@@ -85,9 +85,9 @@ describe('request limits', () => {
     expect(new Set(answers.map((answer) => JSON.stringify(answer)))).toEqual(
       new Set([JSON.stringify({ status: 200, body: '{"ok":true}' })]),
     );
-    // Mails go out after the answers; give the last of them time to land.
+    // Mails go out after the answers; once none is left in the queue, no more will come.
     await expect.poll(() => mailsTo(target, data.email)).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => queuedMails(target.database(), data.email)).toBe(0);
     expect(await mailsTo(target, data.email)).toBe(3);
   });
 });
@@ -123,7 +123,7 @@ describe('a used-up limit', () => {
           await expect.poll(() => mailsTo(target, email)).toBe(3);
           return async () => {
             await target.requestFrom(client(11), 'POST', '/userapp/forgot', { email });
-            await new Promise((resolve) => setTimeout(resolve, 300));
+            await expect.poll(() => queuedMails(target.database(), email), { timeout: 20_000 }).toBe(0);
             expect(await mailsTo(target, email)).toBe(3);
           };
         },
@@ -163,7 +163,7 @@ describe('reset mails to an address that several accounts share', () => {
     for (let n = 0; n < 4; n++) holders.push(await registered(target, { email }));
     for (let n = 0; n < 5; n++) await target.requestFrom(client(30 + n), 'POST', '/userapp/forgot', { email });
     await expect.poll(() => mailsTo(target, email)).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => queuedMails(target.database(), email)).toBe(0);
     expect(await mailsTo(target, email)).toBe(3);
 
     const [mail = ''] = await mailTexts(target.dataDir, email);

@@ -12,6 +12,7 @@ import {
   jpegWithLocation,
   latestResetLink,
   mailTexts,
+  queuedMails,
   startTestServer,
   testStorage,
   type TestServer,
@@ -71,7 +72,7 @@ describe.skipIf(TEST_DIALECT !== 'postgres')('instances sharing one database', (
     );
     expect(asked.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 200, 429]);
     await expect.poll(async () => (await mailTexts(storage.dataDir, email)).length).toBe(3);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.poll(() => queuedMails(one.database(), email)).toBe(0);
     const mails = await mailTexts(storage.dataDir, email);
     expect(mails).toHaveLength(3);
     // Each mail names both accounts, with a link for each.

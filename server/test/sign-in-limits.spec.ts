@@ -1,8 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryLimitCounts, sharedLimitCounts } from '../limits/limit-counts.ts';
-import type { LimitRule, SignInAttempt, SignInLimits } from '../limits/sign-in-limits.ts';
+import {
+  SignInLimits,
+  type LimitRule,
+  type Seating,
+  type Seats,
+  type SignInAttempt,
+} from '../limits/sign-in-limits.ts';
 import { openDatabase, type Db } from '../database.ts';
+import { DatabaseUnavailable } from '../domain-errors.ts';
 import { databaseOf, TEST_DIALECT, testStorage } from './harness.ts';
 
 const name = (request: FastifyRequest) => (request.body as { username: string }).username;
@@ -46,11 +53,15 @@ async function admitted(gate: SignInLimits, username: string): Promise<SignInAtt
   return attempt;
 }
 
-/** Whether the promise has settled by the time everything already under way has run. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
+/**
+ * Whether the attempt has been decided by the time the gate has decided a later one, under keys of
+ * its own: the gate decides in turn, so by then it has let this one in, refused it, or set it to wait.
+ */
+async function settled(gate: SignInLimits, attempt: Promise<unknown>): Promise<boolean> {
   let done = false;
-  void promise.then(() => (done = true));
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  void attempt.then(() => (done = true));
+  const later = { ip: '10.9.9.9', body: { username: 'later' }, routeOptions: { config: {} } };
+  await (await gate.admit(later as unknown as FastifyRequest))?.release();
   return done;
 }
 
@@ -66,13 +77,13 @@ describe.each(gates)('sign-in limits $where', ({ open }) => {
     const first = await admitted(gate, 'ana');
     await admitted(gate, 'ana');
     const third = gate.admit(signIn('ana'));
-    expect(await settled(third)).toBe(false);
+    expect(await settled(gate, third)).toBe(false);
 
     // Another account behind the same address is not held up by the queue for the first.
     await admitted(gate, 'ben');
 
     await first.release();
-    expect(await settled(third)).toBe(true);
+    expect(await settled(gate, third)).toBe(true);
     expect(await third).toBeDefined();
   });
 
@@ -103,12 +114,72 @@ describe.each(gates)('sign-in limits $where', ({ open }) => {
   });
 });
 
+describe('sign-in limits on seats that hang or fail', () => {
+  /** Seats whose every answer the test gives by hand, in order. */
+  function manualSeats() {
+    const calls: { what: 'take' | 'leave'; answer: (outcome: Seating | Error) => void }[] = [];
+    const ask = <T>(what: 'take' | 'leave') =>
+      new Promise<T>((resolve, reject) =>
+        calls.push({ what, answer: (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome as T)) }),
+      );
+    const seats: Seats = { take: () => ask<Seating>('take'), leave: () => ask<void>('leave') };
+    return { seats, calls };
+  }
+
+  it('answer unavailable when the seats do not decide in time, ask nothing for those behind, and give back a late place', async () => {
+    const { seats, calls } = manualSeats();
+    const gate = new SignInLimits(RULES, seats, { waitMs: 100 });
+    const [first, behind] = [gate.admit(signIn('ana')), gate.admit(signIn('ben'))];
+    await expect(first).rejects.toThrow(DatabaseUnavailable);
+    await expect(behind).rejects.toThrow(DatabaseUnavailable);
+    // The decision comes after all: the place is given back at once, and the one behind asks nothing.
+    calls[0]?.answer({ outcome: 'admitted' });
+    await expect.poll(() => calls.map(({ what }) => what)).toEqual(['take', 'leave']);
+  });
+
+  it('tell the seats again of an end they could not keep, and let the one waiting for its place in then', async () => {
+    const { seats, calls } = manualSeats();
+    const gate = new SignInLimits([{ max: 1, windowMs: 60_000, key: name }], seats);
+    const admitting = gate.admit(signIn('ana'));
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0]?.answer({ outcome: 'admitted' });
+    const attempt = (await admitting) as SignInAttempt;
+    const waiting = gate.admit(signIn('ana'));
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    calls[1]?.answer({ outcome: 'full', keys: ['ana'] });
+
+    void attempt.release();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    calls[2]?.answer(new DatabaseUnavailable(new Error('away')));
+    // Told again a moment later; kept this time, the waiting attempt looks again and gets in.
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    calls[3]?.answer(undefined as unknown as Seating);
+    await vi.waitFor(() => expect(calls).toHaveLength(5));
+    calls[4]?.answer({ outcome: 'admitted' });
+    expect(await waiting).toBeDefined();
+  });
+});
+
 describe.skipIf(TEST_DIALECT !== 'postgres')('sign-in limits shared by instances', () => {
+  it('hold a place taken on an instance whose clock runs behind for its whole lease, on the database clock', async () => {
+    const [slow, other] = (await shared(2)) as [SignInLimits, SignInLimits];
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() - 75_000 });
+    try {
+      await admitted(slow, 'ana');
+      await admitted(slow, 'ana');
+    } finally {
+      vi.useRealTimers();
+    }
+    // It waits on once the test is over, until its databases close and it fails.
+    const held = other.admit(signIn('ana')).catch(() => undefined);
+    expect(await settled(other, held)).toBe(false);
+  });
+
   it('hold an attempt on one instance back for those still checking on another, and count their failures', async () => {
     const [one, other] = (await shared(2)) as [SignInLimits, SignInLimits];
     const inProgress = [await admitted(one, 'ana'), await admitted(one, 'ana')];
     const held = other.admit(signIn('ana'));
-    expect(await settled(held)).toBe(false);
+    expect(await settled(other, held)).toBe(false);
 
     // A success on the first instance makes room on the second, which looks again by itself.
     await inProgress[0]?.release();

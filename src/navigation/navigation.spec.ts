@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ScreenSettling } from '../platform/screen-settling';
 import { NavStack, Navigation, SCREEN_TABLE } from './navigation';
 import { ScreenTransitions } from './screen-transitions';
 
@@ -103,5 +104,38 @@ describe('Navigation', () => {
     expect(await navigation.open('HomePage')).toBe(false);
     expect(await navigation.replaceRoot('HomePage')).toBe(false);
     expect(log).toEqual([]);
+  });
+
+  it('keeps the screen unsettled from the call until the stack is done, whether it entered, refused or failed', async () => {
+    const { navigation } = setUp();
+    const settled = TestBed.inject(ScreenSettling).settled;
+    let finish!: (entered: boolean) => void;
+    let fail!: (error: Error) => void;
+    const stack = {
+      push: () => new Promise<boolean>((resolve) => (finish = resolve)),
+      pop: () => new Promise<boolean>((_, reject) => (fail = reject)),
+      setRoot: async () => true,
+      canGoBack: async () => true,
+    };
+    navigation.attach(stack);
+
+    const pushed = navigation.open('ListBodyPage', { type: 'list' });
+    expect(settled()).toBe(false);
+    await expect.poll(() => finish).toBeDefined();
+    finish(true);
+    await pushed;
+    expect(settled()).toBe(true);
+
+    allowHome = false;
+    const refused = navigation.replaceRoot('HomePage');
+    expect(settled()).toBe(false);
+    await refused;
+    expect(settled()).toBe(true);
+
+    const popped = navigation.back();
+    expect(settled()).toBe(false);
+    fail(new Error('nav controller was destroyed'));
+    await expect(popped).rejects.toThrow('destroyed');
+    expect(settled()).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, inject, runInInjectionContext } from '@angular/core';
+import { ScreenSettling } from '../platform/screen-settling';
 import { ScreenTransitions } from './screen-transitions';
 import { DialogName, GuardedScreen, ScreenName, ScreenParams, ScreenTable } from './screens';
 
@@ -62,6 +63,7 @@ export class Navigation {
   private readonly table = inject(SCREEN_TABLE, { optional: true });
   private readonly injector = inject(EnvironmentInjector);
   private readonly transitions = inject(ScreenTransitions);
+  private readonly settling = inject(ScreenSettling);
   private nav?: NavStack;
 
   attach(nav: NavStack): void {
@@ -69,29 +71,36 @@ export class Navigation {
   }
 
   /** Pushes a screen; resolves whether it was entered. */
-  async open<S extends ScreenName>(screen: S, ...[params, transition = 'slide']: OpenArgs<S>): Promise<boolean> {
-    const entry = await this.enterable(screen, params);
-    if (!entry) return false;
-    if (transition !== 'toolkit') this.transitions.slidePush();
-    return this.stack().push(entry.component, entry.params, transition === 'slide' ? { animated: false } : undefined);
+  open<S extends ScreenName>(screen: S, ...[params, transition = 'slide']: OpenArgs<S>): Promise<boolean> {
+    return this.settling.track(async () => {
+      const entry = await this.enterable(screen, params);
+      if (!entry) return false;
+      if (transition !== 'toolkit') this.transitions.slidePush();
+      const opts = transition === 'slide' ? { animated: false } : undefined;
+      return this.stack().push(entry.component, entry.params, opts);
+    });
   }
 
   /** Replaces the whole stack with a fresh instance of the screen. */
-  async replaceRoot<S extends ScreenName>(screen: S, ...[params, options = {}]: RootArgs<S>): Promise<boolean> {
-    const entry = await this.enterable(screen, params);
-    if (!entry) return false;
-    const { transition = 'fade', direction } = options;
-    if (transition === 'fade') this.transitions.fade();
-    else if (transition === 'slide-push') this.transitions.slidePush();
-    else if (transition === 'slide-pop') this.transitions.slidePop();
-    const opts = direction ? { animated: false, direction } : { animated: false };
-    return this.stack().setRoot(entry.component, entry.params, opts);
+  replaceRoot<S extends ScreenName>(screen: S, ...[params, options = {}]: RootArgs<S>): Promise<boolean> {
+    return this.settling.track(async () => {
+      const entry = await this.enterable(screen, params);
+      if (!entry) return false;
+      const { transition = 'fade', direction } = options;
+      if (transition === 'fade') this.transitions.fade();
+      else if (transition === 'slide-push') this.transitions.slidePush();
+      else if (transition === 'slide-pop') this.transitions.slidePop();
+      const opts = direction ? { animated: false, direction } : { animated: false };
+      return this.stack().setRoot(entry.component, entry.params, opts);
+    });
   }
 
   /** Pops the screen on top. */
   back(transition: PopTransition = 'toolkit'): Promise<boolean> {
-    if (transition === 'slide-pop') this.transitions.slidePop();
-    return this.stack().pop();
+    return this.settling.track(async () => {
+      if (transition === 'slide-pop') this.transitions.slidePop();
+      return this.stack().pop();
+    });
   }
 
   canGoBack(): Promise<boolean> {

@@ -3,6 +3,14 @@ import { RequestError, receiveAnswer } from './answer';
 
 export { RequestError, serverUnreachable } from './answer';
 
+/**
+ * The server, or a balancer in front of it, answered that it cannot serve just now (any 5xx status,
+ * a balancer's own HTML page included): no verdict on the request itself.
+ */
+export function serviceUnavailable(error: unknown): boolean {
+  return error instanceof RequestError && error.status >= 500 && error.status <= 599;
+}
+
 /** The server answered JSON, but not what the request's callers can use: a failed request all the same. */
 export class UnusableAnswer extends Error {
   constructor(message: string) {

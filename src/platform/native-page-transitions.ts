@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { runsOnAndroid } from './platform-check';
+import { ScreenSettling } from './screen-settling';
 
 export type SlideDirection = 'left' | 'right' | 'up' | 'down';
 
@@ -31,11 +32,14 @@ const PAGE_SELECTOR = 'ion-nav > .ion-page:not(.ion-page-hidden)';
  */
 @Injectable({ providedIn: 'root' })
 export class NativePageTransitions {
+  private readonly settling = inject(ScreenSettling);
+
   slide(options: SlideOptions): void {
     this.announce({ kind: 'slide', options });
     const copy = this.captureScreen();
     if (!copy) return;
     const distance = this.slideDistance(options.direction);
+    const ended = this.settling.begin();
     this.afterDelay(options, () => {
       const incoming = this.topPage();
       const timing: KeyframeAnimationOptions = { duration: options.duration, easing: 'ease-in-out' };
@@ -50,7 +54,12 @@ export class NativePageTransitions {
         ],
         timing,
       );
-      outgoing.finished.finally(() => copy.remove());
+      outgoing.finished
+        .catch(() => undefined)
+        .finally(() => {
+          copy.remove();
+          ended();
+        });
     });
   }
 
@@ -58,9 +67,15 @@ export class NativePageTransitions {
     this.announce({ kind: 'fade', options });
     const copy = this.captureScreen();
     if (!copy) return;
+    const ended = this.settling.begin();
     this.afterDelay(options, () => {
       const fading = copy.animate([{ opacity: 1 }, { opacity: 0 }], { duration: options.duration, easing: 'ease-out' });
-      fading.finished.finally(() => copy.remove());
+      fading.finished
+        .catch(() => undefined)
+        .finally(() => {
+          copy.remove();
+          ended();
+        });
     });
   }
 

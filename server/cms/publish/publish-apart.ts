@@ -1,5 +1,6 @@
 import { fork } from 'node:child_process';
 import { StartupError } from '../../startup-errors.ts';
+import type { DatabaseLimits } from '../../database/db.ts';
 import type { PublishSummary } from './publish-content.ts';
 
 /** What the publishing process is told: where the content, the data folder and the database are. */
@@ -7,6 +8,7 @@ export interface PublishOrder {
   dataDir: string;
   databaseUrl: string | undefined;
   contentDir: string;
+  databaseLimits: DatabaseLimits;
 }
 
 export type PublishOutcome = { summary: PublishSummary | undefined } | { failure: string };
@@ -45,8 +47,8 @@ export function publishApart(order: PublishOrder): Promise<PublishSummary | unde
       }
     });
     // Only these: the settings they come from hold things no message can carry (a log stream).
-    const { dataDir, databaseUrl, contentDir } = order;
+    const { dataDir, databaseUrl, contentDir, databaseLimits } = order;
     // A process that could not start (no file handle left for its channel) has only said 'error'.
-    child.once('spawn', () => child.send({ dataDir, databaseUrl, contentDir } satisfies PublishOrder));
+    child.once('spawn', () => child.send({ dataDir, databaseUrl, contentDir, databaseLimits } satisfies PublishOrder));
   });
 }

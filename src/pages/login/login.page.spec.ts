@@ -75,15 +75,19 @@ function setUp() {
     }),
   };
   /** What the device accepts when the server cannot be reached: nothing, unless a test says so. */
-  const offline = { accept: vi.fn(async (): Promise<UserData | undefined> => undefined), remember: vi.fn() };
+  const offline = {
+    accept: vi.fn(async (): Promise<UserData | undefined> => undefined),
+    remember: vi.fn(),
+    forgetIfKept: vi.fn(async () => undefined),
+  };
   const loading = { present: vi.fn(async () => log.push('overlay shown')), dismiss: vi.fn() };
   const overlays = {
     loading: vi.fn(async (options: { message: string }) => {
       log.push(`overlay "${options.message}"`);
       return loading;
     }),
-    alert: vi.fn(async (options: object) => {
-      log.push('alert');
+    alert: vi.fn(async (options: { header: string }) => {
+      log.push(`alert "${options.header}"`);
       return { present: vi.fn(async () => undefined), options };
     }),
   };
@@ -182,41 +186,36 @@ describe('LoginPage sign-in', () => {
     const signingIn = page.signIn();
     login.reject(new Error('401'));
     await signingIn;
-    expect(log).toEqual(['login', 'alert']);
+    expect(log).toEqual(['login', 'alert "Invalid username or password"']);
     expect([page.username(), page.password()]).toEqual(['demo', 'wrong']);
   });
 
+  const onDevice = ['login', 'write userData', 'written userData', `avatar ${answer.avatarUrl}`, 'home'];
+  const refused = ['login', 'alert "Invalid username or password"'];
+  const unavailable = ['login', 'alert "Cannot sign in right now"'];
   it.each([
-    {
-      when: 'cannot be reached, and the device accepts the name and password',
-      failure: new RequestError('no answer', 0),
-      accepted: answer.userdata,
-      seen: ['login', 'write userData', 'written userData', `avatar ${answer.avatarUrl}`, 'home'],
-    },
-    {
-      when: 'cannot be reached, and the device does not accept them',
-      failure: new RequestError('no answer', 0),
-      accepted: undefined,
-      seen: ['login', 'alert'],
-    },
-    {
-      when: 'refuses them, though the device would accept them',
-      failure: new RequestError('refused', 401),
-      accepted: answer.userdata,
-      seen: ['login', 'alert'],
-    },
-  ])('when the server $when', async ({ failure, accepted, seen }) => {
+    { when: 'cannot be reached, and the device accepts them', status: 0, accepted: true, seen: onDevice },
+    { when: 'cannot be reached, and the device does not accept them', status: 0, accepted: false, seen: refused },
+    // A balancer's own page or the server's own 503 alike: the status decides, whatever the body.
+    { when: 'cannot serve (503), and the device accepts them', status: 503, accepted: true, seen: onDevice },
+    { when: 'cannot serve (503), and the device does not', status: 503, accepted: false, seen: unavailable },
+    { when: 'fails (500), and the device does not accept them', status: 500, accepted: false, seen: unavailable },
+    { when: 'refuses them, though the device would accept them', status: 401, accepted: true, seen: refused },
+    { when: 'refuses too many tries, and the device would accept them', status: 429, accepted: true, seen: refused },
+  ])('when the server $when', async ({ status, accepted, seen }) => {
     const { page, log, login, userDataWrite, offline, sync } = setUp();
     TestBed.inject(SmallStore).set('token', 'kept');
-    offline.accept.mockResolvedValue(accepted);
+    offline.accept.mockResolvedValue(accepted ? answer.userdata : undefined);
     userDataWrite.resolve();
     fill(page, { username: 'demo', password: 'salvora1' });
     const signingIn = page.signIn();
-    login.reject(failure);
+    login.reject(new RequestError('failed', status));
     await signingIn;
     // Going home on the device alone: no download, no overlay, no welcome.
     expect(log).toEqual(seen);
     expect(sync.fetchAndStoreData).not.toHaveBeenCalled();
     expect(TestBed.inject(SessionProvider).firstTime()).toBe(false);
+    // Only the server's verdict on the password itself makes the device forget its check of it.
+    expect(offline.forgetIfKept).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
   });
 });

@@ -5,7 +5,7 @@ import { UserLogin, type LoginAnswer } from '../../models/user';
 import { Navigation } from '../../navigation/navigation';
 import { SideMenu } from '../../navigation/side-menu';
 import { ContentStore } from '../../platform/content-store';
-import { serverUnreachable } from '../../platform/json-request';
+import { RequestError, serverUnreachable, serviceUnavailable } from '../../platform/json-request';
 import { Overlays } from '../../platform/overlays';
 import { LIGHT_BAR_COLOR, SystemBars } from '../../platform/system-bars';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -16,6 +16,15 @@ export const SIGN_IN_FAILURE_ALERT = {
   subHeader: 'Please check your information',
   buttons: ['Ok'],
 };
+
+/** The server could not serve the sign-in: nothing was said about the name or the password. */
+export const SERVICE_UNAVAILABLE_ALERT = {
+  header: 'Cannot sign in right now',
+  subHeader: 'The service is unavailable for a moment. Please try again.',
+  buttons: ['Ok'],
+};
+
+type SignInAlert = typeof SIGN_IN_FAILURE_ALERT;
 
 // The first screen uses the toolkit's elements as they are, and plain form fields, so that it
 // needs nothing of the toolkit's Angular layer or of Angular's forms.
@@ -58,7 +67,7 @@ export class LoginPage {
       const username = this.username();
       const password = this.password();
       if (!username || !password) {
-        await this.showFailure();
+        await this.show(SIGN_IN_FAILURE_ALERT);
         return;
       }
       const login = new UserLogin(username, password);
@@ -66,7 +75,12 @@ export class LoginPage {
       try {
         answer = await this.auth.login(login);
       } catch (error) {
-        if (!(serverUnreachable(error) && (await this.signInFlow.startOffline(login)))) await this.showFailure();
+        // Neither no answer nor a server that cannot serve says the password is wrong: the device's
+        // own sign-in is offered in both cases.
+        const unavailable = serviceUnavailable(error);
+        if ((unavailable || serverUnreachable(error)) && (await this.signInFlow.startOffline(login))) return;
+        if (error instanceof RequestError && error.status === 401) void this.signInFlow.refused(login);
+        await this.show(unavailable ? SERVICE_UNAVAILABLE_ALERT : SIGN_IN_FAILURE_ALERT);
         return;
       }
       await this.signInFlow.startSession(answer, answer, login);
@@ -97,8 +111,8 @@ export class LoginPage {
     this[field].set((event.target as HTMLInputElement).value);
   }
 
-  private async showFailure(): Promise<void> {
-    const alert = await this.overlays.alert({ ...SIGN_IN_FAILURE_ALERT, buttons: [...SIGN_IN_FAILURE_ALERT.buttons] });
+  private async show(shown: SignInAlert): Promise<void> {
+    const alert = await this.overlays.alert({ ...shown, buttons: [...shown.buttons] });
     await alert.present();
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { UserData, UserLogin } from '../../models/user';
 import { ContentStore } from '../../platform/content-store';
 import { OfflineStartKeys, OfflineStartStore } from '../../platform/offline-start-store';
+import { passwordMatches, type PasswordCheck } from '../../platform/password-check';
 import { SmallStore } from '../../platform/small-store';
 import { ManualContentStore, MemoryBackend } from '../../testing/provider-test-bed';
 import { SessionProvider } from '../session/session.provider';
@@ -52,6 +53,36 @@ describe('signing in without the server', () => {
     },
     { when: 'after signing out', login: ACCEPTED, change: ({ session }) => session.signOut(), opens: false },
     {
+      when: 'once the small store holds another token',
+      login: ACCEPTED,
+      change: ({ smallStore }) => smallStore.set('token', 'another'),
+      opens: false,
+    },
+    {
+      when: 'after the server refused the password it knows (changed on another device)',
+      login: ACCEPTED,
+      change: ({ offline }) => offline.forgetIfKept(ACCEPTED),
+      opens: false,
+    },
+    {
+      when: 'after the server refused some other password',
+      login: ACCEPTED,
+      change: ({ offline }) => offline.forgetIfKept(new UserLogin('demo', 'typo12')),
+      opens: true,
+    },
+    {
+      when: 'with the old password, after a change on this device',
+      login: ACCEPTED,
+      change: ({ offline }) => offline.remember(new UserLogin('demo', 'newpw1')),
+      opens: false,
+    },
+    {
+      when: 'with the new password, after a change on this device',
+      login: new UserLogin('demo', 'newpw1'),
+      change: ({ offline }) => offline.remember(new UserLogin('demo', 'newpw1')),
+      opens: true,
+    },
+    {
       when: 'after signing out, even with a token back in the small store',
       login: ACCEPTED,
       change: async ({ session, smallStore }) => {
@@ -69,10 +100,12 @@ describe('signing in without the server', () => {
     expect(await device.offline.accept(login)).toEqual(opens ? ACCOUNT : undefined);
   });
 
-  it('keeps no password, and nothing at all without a stored account', async () => {
+  it('keeps no password, nor a check of the password alone, and nothing at all without a stored account', async () => {
     const { offline, store } = await setUp();
-    const kept = await TestBed.inject(OfflineStartStore).get(OfflineStartKeys.signIn);
+    const kept = await TestBed.inject(OfflineStartStore).get<{ check: PasswordCheck }>(OfflineStartKeys.signIn);
     expect(JSON.stringify(kept)).not.toContain('salvora1');
+    // Without the token, the check tells nothing of the password the server also knows.
+    expect(await passwordMatches('salvora1', kept!.check)).toBe(false);
 
     await TestBed.inject(OfflineStartStore).remove(OfflineStartKeys.signIn);
     store.data.delete('userData');

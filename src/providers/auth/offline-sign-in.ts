@@ -11,8 +11,17 @@ interface OfflineSignInRecord {
   /** The account the check belongs to: it only opens while that account is the stored one. */
   accountId: string;
   username: string;
+  /** Of the password together with the session token of the sign-in that the server accepted. */
   check: PasswordCheck;
 }
+
+/**
+ * What the check is made of: the password, bound to the token of the session it came with. The
+ * check then opens only that sign-in's session, and a copy of the device's database without the
+ * token (kept apart, in the system's secure storage on the phones) cannot be used to guess the
+ * password that the server knows too.
+ */
+const checked = (password: string, token: string) => `${token}\u0000${password}`;
 
 /**
  * Signing in when the server cannot be reached. The name and password last accepted by the server
@@ -32,11 +41,12 @@ export class OfflineSignIn {
   async remember(login: UserLogin): Promise<void> {
     try {
       const account = await this.storedAccount();
-      if (!account) return;
+      const token = this.session.token();
+      if (!account || !token) return;
       const record: OfflineSignInRecord = {
         accountId: account._id,
         username: login.username,
-        check: await passwordCheck(login.password),
+        check: await passwordCheck(checked(login.password, token)),
       };
       await this.store.set(OfflineStartKeys.signIn, record);
     } catch {
@@ -46,7 +56,8 @@ export class OfflineSignIn {
 
   /** The stored account, when these are the name and password last accepted for it; undefined otherwise. */
   async accept(login: UserLogin): Promise<UserData | undefined> {
-    if (!this.session.isAuthenticated()) return undefined;
+    const token = this.session.token();
+    if (!token) return undefined;
     try {
       const [record, account] = await Promise.all([
         this.store.get<OfflineSignInRecord>(OfflineStartKeys.signIn),
@@ -55,10 +66,19 @@ export class OfflineSignIn {
       if (!record || !account || record.accountId !== account._id || record.username !== login.username) {
         return undefined;
       }
-      return (await passwordMatches(login.password, record.check)) ? account : undefined;
+      return (await passwordMatches(checked(login.password, token), record.check)) ? account : undefined;
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The server refused these: when they are the ones the device keeps a check of, the password was
+   * changed elsewhere, and the check goes.
+   */
+  async forgetIfKept(login: UserLogin): Promise<void> {
+    if ((await this.accept(login)) !== undefined)
+      await this.store.remove(OfflineStartKeys.signIn).catch(() => undefined);
   }
 
   private async storedAccount(): Promise<UserData | undefined> {

@@ -82,7 +82,15 @@ export class SignInFlow {
   }
 
   /**
-   * The sign-in request got no answer: with the name and password last accepted for the stored
+   * The server refused this name and password: where the device would still have let them in
+   * without it (the password was changed on another device), it no longer does.
+   */
+  refused(login: UserLogin): Promise<void> {
+    return this.offlineSignIn.forgetIfKept(login);
+  }
+
+  /**
+   * The sign-in request got no answer, or one saying the service cannot serve now: with the name and password last accepted for the stored
    * account, the person goes home on what the device holds, without a download (the home document
    * is its kept copy; there is no welcome). Answers whether home was reached; when it was not, the
    * caller refuses the sign-in as it refuses any other.

@@ -82,11 +82,15 @@ export class SessionProvider {
   }
 
   /**
-   * Forgets the token: the whole small store is cleared, and with it goes the check that would let
-   * this person sign in without a connection. What was downloaded stays stored.
+   * Forgets the token: the whole small store is cleared, and with it go what a start without a
+   * connection would use (the check that signs this person in on the device, the kept home copy).
+   * The persistent store keeps what was downloaded, the account's data included, until the next
+   * sign-in replaces it.
    */
   signOut(): void {
     this.smallStore.clear();
-    void this.offlineStart.remove(OfflineStartKeys.signIn).catch(() => undefined);
+    for (const key of [OfflineStartKeys.signIn, OfflineStartKeys.home]) {
+      void this.offlineStart.remove(key).catch(() => undefined);
+    }
   }
 }

@@ -6,11 +6,11 @@ interface Fault {
 }
 
 /**
- * Lets the browser tests make a chosen request fail once, to see how the app copes and
- * recovers. It is driven only from the process that started the server: no route
- * reaches it.
+ * Makes a chosen request of a test's server fail once, to see the server go on serving after it.
+ * A test installs it through `startServer`'s extensions; no server of the project's own commands
+ * has it, and no route reaches it.
  */
-export class FaultInjector {
+export class FaultSwitch {
   #pending: Fault[] = [];
 
   failNext(pathSuffix: string, status = 500): void {
@@ -30,12 +30,12 @@ export class FaultInjector {
     return fault?.status;
   }
 
-  install(app: FastifyInstance): void {
+  readonly install = (app: FastifyInstance): void => {
     app.addHook('onRequest', async (request, reply) => {
       if (this.#pending.length === 0) return;
       const path = request.url.split('?')[0] ?? '';
       const status = this.take(path);
       if (status !== undefined) return reply.code(status).send({ error: 'Injected fault.' });
     });
-  }
+  };
 }
