@@ -6,7 +6,7 @@
 // above. Rooms on one floor know nothing of each other's insides, and the cycle rule keeps them
 // apart. Its tests stand above all of them.
 const SERVER_FLOORS = [
-  ['commands', '^server/(main|publish)\\.ts$'],
+  ['commands', '^server/(main|publish|publish-child)\\.ts$'],
   ['composition', '^server/app\\.ts$'],
   ['routes', '^server/routes/'],
   ['settings and storage', '^server/(settings|storage)\\.ts$'],

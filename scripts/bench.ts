@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { CONTENT_PATHS, CONTENT_PREFIX, DEMO_ACCOUNT, SYNC_ORDER, TOKEN_QUERY_KEY } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
 import { median } from './bench/app-stack.ts';
@@ -14,6 +15,8 @@ import * as firstScreen from './bench/first-screen.ts';
 import * as hostileRequests from './bench/hostile-requests.ts';
 import * as keptLibrary from './bench/kept-library.ts';
 import * as leakCheck from './bench/leak-check.ts';
+import * as largeLibrary from './bench/large-library.ts';
+import * as largeStart from './bench/large-start.ts';
 import * as lighthouse from './bench/lighthouse.ts';
 import * as notesAndExams from './bench/notes-and-exams.ts';
 import * as offlineStart from './bench/offline-start.ts';
@@ -28,9 +31,15 @@ import * as slowCpu from './bench/slow-cpu.ts';
 const productionBuild = resolve('tmp/bench/www-production');
 const localBuild = resolve('tmp/bench/www-local');
 
-function build(mode: 'production' | 'local', outDir: string): void {
-  const run = spawnSync('node', ['scripts/build.mjs', mode, outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (run.status !== 0) throw new Error(`the ${mode} build failed`);
+// `--before DIR`: another checkout (an earlier commit's, with its packages installed), measured beside
+// this one where a section says so.
+const before = parseArgs({ options: { before: { type: 'string' } } }).values.before;
+const beforeRoot = before && resolve(before);
+const beforeBuild = resolve('tmp/bench/www-before');
+
+function build(mode: 'production' | 'local', outDir: string, cwd?: string): void {
+  const run = spawnSync('node', ['scripts/build.mjs', mode, outDir], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error(`the ${mode} build${cwd ? ` of ${cwd}` : ''} failed`);
 }
 
 /** The server's first start (schema, content publish, demo account) and a content sync. */
@@ -64,6 +73,7 @@ async function serverFigures(): Promise<void> {
 console.log('Building the production and local apps and the peer starter into tmp/bench/ ...');
 build('production', productionBuild);
 build('local', localBuild);
+if (beforeRoot) build('local', beforeBuild, beforeRoot);
 const peerBuild = firstScreen.buildPeerStarter();
 
 // Every screen bench below runs the whole app against this local build.
@@ -101,3 +111,7 @@ section('a mid-range phone: CPU slowed 4×');
 await slowCpu.run({ wwwDir: localBuild, peerDir: peerBuild });
 section('leak check');
 await leakCheck.run();
+section('ten times the content: 10,000 and 100,000 entries');
+await largeStart.run({ before: beforeRoot });
+await largeLibrary.run({ wwwDir: localBuild, before: beforeRoot && beforeBuild });
+largeLibrary.printBefore();

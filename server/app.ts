@@ -11,7 +11,8 @@ import { AccountStore } from './accounts/account-store.ts';
 import { ensureDemoAccount } from './accounts/demo-account.ts';
 import { ContentStore } from './cms/content-store.ts';
 import { PublicationCounter } from './cms/publication-counter.ts';
-import { publishContent } from './cms/publish/publish-content.ts';
+import { publishApart } from './cms/publish/publish-apart.ts';
+import { isPublished } from './cms/publish/publish-content.ts';
 import { Outage } from './database.ts';
 import { PeriodicJob } from './database/periodic-job.ts';
 import { installBodyParsers } from './http/body-parsers.ts';
@@ -79,9 +80,10 @@ async function prepareData(
   const { db, blobs, subject } = storage;
   const writeTo = storage.shared ? 'Cannot write to the database' : 'Cannot write to the data folder';
   await steps.run(writeTo, subject, () => ensureBaseAssets(blobs));
-  await steps.run('Cannot publish the content folder', settings.contentDir, () =>
-    publishContent(db, settings.contentDir, blobs, { unlessPublished: true }),
-  );
+  // A restart finds its content and starts no process for it.
+  await steps.run('Cannot publish the content folder', settings.contentDir, async () => {
+    if (!(await isPublished(db))) await publishApart(settings);
+  });
   await steps.run('Cannot create the demo account in', subject, () =>
     ensureDemoAccount(accounts, avatars, {
       username: settings.demoUser,
@@ -196,8 +198,10 @@ export async function startServer(
     app.log.error({ err: error }, 'a password thread failed; the pool starts another'),
   );
   const pictures = new PictureDecoder();
-  let port = settings.port;
-  const publicUrl = () => settings.publicUrl ?? `http://localhost:${port}`;
+  // From the listening socket, not from a copy taken once `listen` has returned: the content
+  // answers are prepared from the moment it listens.
+  const listeningPort = () => (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  const publicUrl = () => settings.publicUrl ?? `http://localhost:${listeningPort()}`;
   const accounts = new AccountStore(db);
   const avatars = new AvatarFolder(storage.blobs, pictures);
   const mailer = settings.smtpUrl
@@ -261,7 +265,7 @@ export async function startServer(
     await close();
     throw error;
   }
-  port = (app.server.address() as AddressInfo).port;
+  const port = listeningPort();
   resetMails.start();
   if (storage.shared) {
     sweep.start();

@@ -7,13 +7,20 @@ import { startupMessage } from './startup-errors.ts';
 // in one line and exits with 1.
 let server: ServerHandle;
 let demoUser: string;
+function failStart(error: unknown): never {
+  console.error(startupMessage(error));
+  process.exit(1);
+}
+// Also what fails beside the steps, where no step can catch it: an 'error' event nobody listens
+// to, such as a pool's worker thread that found no file handle left to start with.
+process.on('uncaughtException', failStart);
 try {
   demoUser = resolveSettings().demoUser;
   server = await startServer(commandLogging());
 } catch (error) {
-  console.error(startupMessage(error));
-  process.exit(1);
+  failStart(error);
 }
+process.off('uncaughtException', failStart);
 console.log(`Salvora server on ${server.url} — demo account: ${demoUser}`);
 
 // The requests in flight are answered, then the database is closed.

@@ -19,7 +19,11 @@ export function databaseSubject(url: string): string {
   return `${withoutPassword(url)} (SALVORA_DATABASE_URL)`;
 }
 
-export async function openStorage(settings: Settings, steps: StartupSteps, outage?: Outage): Promise<Storage> {
+export async function openStorage(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'databaseLimits'>,
+  steps: StartupSteps,
+  outage?: Outage,
+): Promise<Storage> {
   const url = settings.databaseUrl;
   if (url !== undefined) {
     const subject = databaseSubject(url);

@@ -46,7 +46,7 @@ function milliseconds(text: string): number {
 }
 
 /** 100 connections on one URL for `seconds` with wrk's four threads, after a second's warm-up. */
-async function wrkLoad(url: string, seconds: number): Promise<LoadFigures> {
+export async function wrkLoad(url: string, seconds: number): Promise<LoadFigures> {
   const args = (duration: number) => [
     '-t4',
     '-c100',

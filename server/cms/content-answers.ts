@@ -1,6 +1,6 @@
 import { NothingPublished } from '../domain-errors.ts';
 import { prepareJson, type PreparedJson } from '../http/prepared-json.ts';
-import type { Collection, ContentStore, DocumentKind } from './content-store.ts';
+import { COLLECTIONS, type Collection, type ContentStore, type DocumentKind } from './content-store.ts';
 import type { PublicationCounter } from './publication-counter.ts';
 
 /**
@@ -27,6 +27,14 @@ export class ContentAnswers {
     const answer = await this.#prepared(`collection:${key}`, () => this.#store.collection(key, this.#publicUrl()));
     if (!answer) throw new NothingPublished();
     return answer;
+  }
+
+  /**
+   * Prepares every collection ahead of the first request for it, so that the first sign-ins after a
+   * start do not wait for the largest answers to be serialised and compressed.
+   */
+  async warmUp(): Promise<void> {
+    for (const key of COLLECTIONS) await this.collection(key).catch(() => undefined);
   }
 
   document(kind: DocumentKind, ref: string): Promise<PreparedJson | undefined> {

@@ -21,6 +21,8 @@ export interface CollectionAnswers {
 
 export type Collection = keyof CollectionAnswers;
 
+export const COLLECTIONS: readonly Collection[] = ['home', 'list', 'suggested', 'settings', 'categories'];
+
 export interface DocumentAnswers {
   [HISTORY_KIND]: HistoryNoteAnswer;
   [EXAM_KIND]: ExamAnswer;

@@ -42,6 +42,10 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, opt
   const { sessions } = options;
   const answers = new ContentAnswers(options.content, options.publications, options.publicUrl);
 
+  app.addHook('onListen', () => {
+    void answers.warmUp();
+  });
+
   app.addHook('onRequest', async (request) => {
     await requireSession(sessions, request);
   });

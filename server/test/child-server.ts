@@ -36,6 +36,11 @@ function mounted(dir: string, mount: DataMount, args: string[]): [string, string
   return ['unshare', ['-rm', 'sh', '-c', `${setup} && shift && exec "$@"`, 'sh', dir, process.execPath, ...args]];
 }
 
+/** The command that runs `command` with at most `openFiles` files open at once, as `ulimit -n` sets it. */
+function withOpenFiles(openFiles: number, [command, args]: [string, string[]]): [string, string[]] {
+  return ['sh', ['-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', command, ...args]];
+}
+
 /**
  * Starts the server (or the publish command) in a process of its own, with only the settings given (none inherited
  * from this shell), so that it can be killed or signalled as a real one would be.
@@ -43,13 +48,14 @@ function mounted(dir: string, mount: DataMount, args: string[]): [string, string
 export function runServer(
   code: ChildCode,
   env: Record<string, string>,
-  options: { mount?: { dir: string; as: DataMount } } = {},
+  options: { mount?: { dir: string; as: DataMount }; openFiles?: number } = {},
 ): ChildRun {
   const inherited = Object.entries(process.env).filter(([name]) => !name.startsWith('SALVORA_'));
   const args = nodeArguments(code);
-  const [command, commandArgs] = options.mount
+  const run: [string, string[]] = options.mount
     ? mounted(options.mount.dir, options.mount.as, args)
     : [process.execPath, args];
+  const [command, commandArgs] = options.openFiles === undefined ? run : withOpenFiles(options.openFiles, run);
   const child = spawn(command, commandArgs, {
     cwd: projectRoot,
     env: { ...Object.fromEntries(inherited), SALVORA_LOG: 'off', SALVORA_PORT: '0', ...env },

@@ -1,21 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { RequestError, receiveAnswer } from './answer';
 
-/** Why a request counts as failed: the transport, a status outside 200–299, or a body that is not JSON. */
-export class RequestError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-    override readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'RequestError';
-  }
-}
-
-/** The request got no answer at all: no connection, or the server could not be reached. */
-export function serverUnreachable(error: unknown): boolean {
-  return error instanceof RequestError && error.status === 0;
-}
+export { RequestError, serverUnreachable } from './answer';
 
 /**
  * The server, or a balancer in front of it, answered that it cannot serve just now (any 5xx status,
@@ -70,22 +56,9 @@ export class JsonRequest {
   private readonly fetch = inject(HTTP_FETCH);
 
   async send<T>(method: Method, url: string, body?: FormData | string): Promise<T> {
-    const headers = typeof body === 'string' ? { 'Content-Type': 'application/json' } : undefined;
-    let text: string;
-    // 0 until an answer arrives: a transport failure has no status.
-    let status = 0;
+    const { content, status } = await receiveAnswer(this.fetch, method, url, (response) => response.text(), body);
     try {
-      const response = await this.fetch(url, { method, body, headers });
-      status = response.status;
-      text = await response.text();
-    } catch (error: unknown) {
-      throw new RequestError(`${method} request failed with status ${status}`, status, error);
-    }
-    if (status < 200 || status > 299) {
-      throw new RequestError(`${method} request answered status ${status}`, status);
-    }
-    try {
-      return JSON.parse(text) as T;
+      return JSON.parse(content) as T;
     } catch (error: unknown) {
       throw new RequestError(`${method} request answered a body that is not JSON`, status, error);
     }

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { HTTP_FETCH } from '../platform/json-request';
 import { SERVER_ADDRESSES, ServerAddresses, serverAddresses } from '../platform/server-addresses';
 import { ContentStore } from '../platform/content-store';
+import { StoredDownload, downloadAndStore } from '../platform/stored-download';
 import { SmallStore, SmallStoreBackend } from '../platform/small-store';
 
 export class MemoryBackend implements SmallStoreBackend {
@@ -20,6 +21,8 @@ export class MemoryBackend implements SmallStoreBackend {
 
 /** A persistent store whose writes complete only when the test releases them (or at once). */
 export class ManualContentStore {
+  constructor(private readonly fetch: typeof globalThis.fetch = () => Promise.reject(new TypeError('no server'))) {}
+
   readonly data = new Map<string, unknown>();
   readonly writes: string[] = [];
   holdWrites = false;
@@ -30,11 +33,28 @@ export class ManualContentStore {
     return new Promise((resolve) => {
       const complete = () => {
         this.data.set(key, structuredClone(value));
+        for (const listener of this.writeListeners) listener(key);
         resolve();
       };
       if (this.holdWrites) this.held.push(complete);
       else complete();
     });
+  }
+
+  /** Requested through `fetch` (the test's server), then written one key after another, held as `set` holds them. */
+  download(download: StoredDownload): Promise<void> {
+    return downloadAndStore(this.fetch, this, download);
+  }
+
+  private readonly writeListeners = new Set<(key: string) => void>();
+
+  onWrite(listener: (key: string) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  getLarge<T>(key: string): Promise<T | undefined> {
+    return this.get<T>(key);
   }
 
   async get<T>(key: string): Promise<T | undefined> {
@@ -109,8 +129,8 @@ export function setUpProviders(options: { local?: boolean; token?: string | null
   smallStore: SmallStore;
 } {
   const addresses = serverAddresses(options.local ?? false, TEST_HOSTS.production, TEST_HOSTS.local);
-  const store = new ManualContentStore();
   const http = new FakeServer();
+  const store = new ManualContentStore(http.fetch);
   TestBed.configureTestingModule({
     providers: [
       { provide: HTTP_FETCH, useValue: http.fetch },

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { EXAM_KIND, HISTORY_KIND } from '../../../contract/index.ts';
 import type { Art } from '../../media/artwork.ts';
@@ -83,10 +83,17 @@ function unreadable(name: string, error: unknown): ContentError {
   return new ContentError(`${name}: ${problem}`);
 }
 
-async function readJson(dir: string, file: string): Promise<Field> {
-  const text = await readFile(path.join(dir, file), 'utf8').catch((error: unknown) => {
+// The files are read one at a time and synchronously: a hundred thousand small files read that way
+// take a quarter of the time that the thread pool's reads need, and hold one file open, whatever
+// the process's limit. The server runs its start's publish in a process of its own, so nothing
+// else waits meanwhile.
+function readJson(dir: string, file: string): Field {
+  let text: string;
+  try {
+    text = readFileSync(path.join(dir, file), 'utf8');
+  } catch (error) {
     throw unreadable(file, error);
-  });
+  }
   try {
     return new Field(JSON.parse(text), file);
   } catch (error) {
@@ -94,18 +101,21 @@ async function readJson(dir: string, file: string): Promise<Field> {
   }
 }
 
-async function readFolder(dir: string, folder: string): Promise<{ ref: string; field: Field }[]> {
-  const entries = await readdir(path.join(dir, folder)).catch((error: unknown) => {
+function readFolder(dir: string, folder: string): { ref: string; field: Field }[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(path.join(dir, folder));
+  } catch (error) {
     throw unreadable(`${folder}/`, error);
-  });
-  const names = entries.filter((name) => name.endsWith('.json')).sort();
-  return Promise.all(
-    names.map(async (name) => {
+  }
+  return entries
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .map((name) => {
       const ref = name.slice(0, -'.json'.length);
       if (!REF.test(ref)) throw new ContentError(`${folder}/${name}: file names may hold only a-z, 0-9 and -`);
-      return { ref, field: await readJson(dir, `${folder}/${name}`) };
-    }),
-  );
+      return { ref, field: readJson(dir, `${folder}/${name}`) };
+    });
 }
 
 function readArt(field: Field): Art {
@@ -167,13 +177,17 @@ function readArticle(field: Field): Article {
 /** Reads and checks the editorial files; any mistake stops the publish with a message. */
 export async function loadContent(dir: string): Promise<Content> {
   // Said of the folder itself, rather than of the first file it lacks.
-  await readdir(dir).catch((error: unknown) => {
+  try {
+    readdirSync(dir);
+  } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new ContentError(code === 'ENOENT' ? 'it does not exist' : `it cannot be read (${code ?? String(error)})`);
-  });
-  const categories = (await readJson(dir, 'categories.json')).list().map((item) => item.text());
+  }
+  const categories = readJson(dir, 'categories.json')
+    .list()
+    .map((item) => item.text());
 
-  const notes: Note[] = (await readFolder(dir, 'notes')).map(({ ref, field }) => ({
+  const notes: Note[] = readFolder(dir, 'notes').map(({ ref, field }) => ({
     kind: HISTORY_KIND,
     ref,
     name: field.get('name').text(),
@@ -181,7 +195,7 @@ export async function loadContent(dir: string): Promise<Content> {
     content: field.get('content').html(),
     attachment: readAttachment(field.get('attachment')),
   }));
-  const exams: Exam[] = (await readFolder(dir, 'exams')).map(({ ref, field }) => {
+  const exams: Exam[] = readFolder(dir, 'exams').map(({ ref, field }) => {
     const slides = readSlides(field.get('slides'));
     if (slides.length === 0) field.get('slides').fail('needs at least one slide');
     return {
@@ -202,29 +216,33 @@ export async function loadContent(dir: string): Promise<Content> {
     documents.set(document.ref, document);
   }
 
-  const news: News[] = (await readJson(dir, 'news.json')).list().map((item) => ({
-    ...readArticle(item),
-    id: item.get('id').text(),
-    panel: readArt(item.get('panel')),
-    pictures: item.get('pictures').list().map(readArt),
-    categories: item.has('categories') ? readCategories(item.get('categories'), categories) : [],
-  }));
+  const news: News[] = readJson(dir, 'news.json')
+    .list()
+    .map((item) => ({
+      ...readArticle(item),
+      id: item.get('id').text(),
+      panel: readArt(item.get('panel')),
+      pictures: item.get('pictures').list().map(readArt),
+      categories: item.has('categories') ? readCategories(item.get('categories'), categories) : [],
+    }));
   const newsById = new Map(news.map((item) => [item.id, item]));
 
-  const home = await readJson(dir, 'home.json');
+  const home = readJson(dir, 'home.json');
   const homeNews = home
     .get('latestNews')
     .list()
     .map((id) => newsById.get(id.text()) ?? id.fail('names no item of news.json'));
 
-  const suggested = (await readJson(dir, 'suggested.json'))
+  const suggested = readJson(dir, 'suggested.json')
     .list()
     .map((ref) => documents.get(ref.text()) ?? ref.fail('names no note or examination'));
 
-  const settings = (await readJson(dir, 'settings.json')).list().map((page) => ({
-    name: page.get('name').text(),
-    content: page.get('content').html(),
-  }));
+  const settings = readJson(dir, 'settings.json')
+    .list()
+    .map((page) => ({
+      name: page.get('name').text(),
+      content: page.get('content').html(),
+    }));
 
   return {
     categories,

@@ -35,8 +35,22 @@ function listItem(document: Note | Exam): ListItem {
   return { name: document.name, kind: document.kind, ref: document.ref };
 }
 
+// One collator for the whole sort: `localeCompare` with options builds one per comparison, which
+// made the sort of a hundred thousand names take seconds.
+const nameOrder = new Intl.Collator('en', { sensitivity: 'base' });
+
 function byName(a: { name: string }, b: { name: string }): number {
-  return a.name.localeCompare(b.name, 'en', { sensitivity: 'base' });
+  return nameOrder.compare(a.name, b.name);
+}
+
+/**
+ * Rows per INSERT: one statement per document made a publish on PostgreSQL a round trip per
+ * document. Four values a row keeps a statement far below either database's limit of values.
+ */
+const DOCUMENTS_PER_INSERT = 500;
+
+function documentInsert(rows: number): string {
+  return `INSERT INTO documents (ref, kind, name, body) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`;
 }
 
 /** The lock that lets one publish at a time write, whichever process or instance makes it. */
@@ -138,13 +152,11 @@ async function publishLocked(db: Db, contentDir: string, blobs: BlobStore): Prom
   await db.transaction(async (tx) => {
     await tx.run('DELETE FROM documents');
     await tx.run('DELETE FROM collections');
-    for (const { document, body } of bodies) {
+    for (let start = 0; start < bodies.length; start += DOCUMENTS_PER_INSERT) {
+      const batch = bodies.slice(start, start + DOCUMENTS_PER_INSERT);
       await tx.run(
-        'INSERT INTO documents (ref, kind, name, body) VALUES (?, ?, ?, ?)',
-        document.ref,
-        document.kind,
-        document.name,
-        JSON.stringify(body),
+        documentInsert(batch.length),
+        ...batch.flatMap(({ document, body }) => [document.ref, document.kind, document.name, JSON.stringify(body)]),
       );
     }
     for (const [key, body] of Object.entries(collections)) {

@@ -5,8 +5,8 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { ListItem, namedEntries } from '../../models/content';
 import { EntryOpener, screenForKind } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
-import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
+import { storedList } from '../../providers/stored-lists/stored-lists.provider';
 
 /** Each list: its title, its name for assistive technology, where it is stored, and the one screen its rows open. */
 const LISTS = {
@@ -48,8 +48,8 @@ export class EntriesPage {
   private readonly navigation = inject(Navigation);
   private readonly opener = inject(EntryOpener);
   protected readonly list = computed(() => LISTS[this.kind()]);
-  /** Read once, when the screen is created. */
-  private readonly stored = storedValue<ListItem[]>(() => this.list().key);
+  /** Read when the screen is created: from memory once any screen has read the list since the store wrote it. */
+  private readonly stored = storedList<ListItem[]>(() => this.list().key);
   /** Empty while nothing, or something that is not a list, is stored. */
   readonly items = computed(() => namedEntries<ListItem>(this.stored.value()));
 

@@ -1,5 +1,5 @@
 import { ListItem } from '../../models/content';
-import { alphabeticalList, initialOf } from './alphabetical-rows';
+import { alphabeticalList, initialOf, packNames, unpackNames } from './alphabetical-rows';
 
 const entry = (name: string, ref = name): ListItem => ({ name, kind: 'ListHistoryCMS', ref });
 
@@ -62,5 +62,20 @@ describe('the A–Z list', () => {
   it('leaves out stored entries without a name and shows nothing for none', () => {
     expect(lines([null, 7, { kind: 'ListExamCMS' }, { name: 3 }, entry('Hip')])).toEqual(['• H', 'Hip']);
     expect(lines([])).toEqual([]);
+  });
+});
+
+describe('the names handed to the worker that orders them', () => {
+  const noPause = async () => {};
+  it.each([[['Knee', undefined, '', 'Hip']], [[undefined]], [['']], [[]]])(
+    'come back as they went: %j',
+    async (names) => {
+      const items = names.map((name) => (name === undefined ? { kind: 'ListExamCMS' } : entry(name)));
+      expect(unpackNames((await packNames(items, noPause))!)).toEqual(names);
+    },
+  );
+
+  it('are not packed when a name holds the separator, so that the list is ordered where it is', async () => {
+    expect(await packNames([entry('Knee'), entry('Hip\u0000Exam')], noPause)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, resource } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { preloadBodyPictures } from '../../components/body-ui/body-pictures';
 import { BodyUiComponent } from '../../components/body-ui/body-ui.component';
@@ -8,10 +8,10 @@ import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { LeaveFlag } from '../../navigation/leave-flag';
 import { Navigation } from '../../navigation/navigation';
-import { storedValue } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
+import { storedList } from '../../providers/stored-lists/stored-lists.provider';
 import { AlphabeticalListComponent } from './alphabetical-list.component';
-import { alphabeticalList } from './alphabetical-rows';
+import { alphabeticalListOf } from './alphabetical-rows';
 
 export type ListBodyMode = 'list' | 'body';
 
@@ -40,15 +40,16 @@ export class ListBodyPage {
   readonly bodyClass = computed(() => (this.mode() === 'list' ? 'dimmed' : 'shown'));
 
   /** Read once, when the screen is created; switching modes never reads again. */
-  private readonly stored = storedValue<ListItem[]>(StoreKeys.listJSON);
+  private readonly stored = storedList<ListItem[]>(StoreKeys.listJSON);
   /** Absent until read, and when the key holds nothing or no list. */
   readonly listItems = computed(() => {
     const value = this.stored.value();
     return Array.isArray(value) ? value : undefined;
   });
-  protected readonly alphabetical = computed(() => {
-    const items = this.listItems();
-    return items && alphabeticalList(items);
+  /** Built once per stored list, off the main thread; ready at once when another screen built it before. */
+  protected readonly alphabetical = resource({
+    params: () => this.listItems(),
+    loader: ({ params }) => alphabeticalListOf(params),
   });
 
   readonly itemClicked = new LeaveFlag();

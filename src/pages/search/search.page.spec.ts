@@ -20,6 +20,14 @@ class HeldStore {
     return new Promise((resolve) => this.pending.set(key, resolve as (value: unknown) => void));
   }
 
+  getLarge<T>(key: string): Promise<T | undefined> {
+    return this.get<T>(key);
+  }
+
+  onWrite(): () => void {
+    return () => {};
+  }
+
   async answer(key: string, value: unknown): Promise<void> {
     await vi.waitFor(() => expect(this.pending.has(key)).toBe(true));
     this.pending.get(key)!(value);

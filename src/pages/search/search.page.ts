@@ -16,6 +16,7 @@ import { ListItem } from '../../models/content';
 import { EntryOpener } from '../../navigation/entry-opener';
 import { Navigation } from '../../navigation/navigation';
 import { storedValue } from '../../platform/content-store';
+import { storedList } from '../../providers/stored-lists/stored-lists.provider';
 import { StoreKeys } from '../../platform/store-keys';
 import { filterByName, searchableList } from './name-filter';
 import { TextMatchesComponent } from './text-matches.component';
@@ -45,12 +46,12 @@ export class SearchPage {
 
   // Read once, when the screen is created: the suggestions first, only then the whole list.
   private readonly suggestedRead = storedValue<ListItem[]>(StoreKeys.suggested);
-  private readonly listRead = storedValue<ListItem[]>(() =>
+  private readonly listRead = storedList<ListItem[]>(() =>
     this.suggestedRead.isLoading() ? undefined : StoreKeys.listJSON,
   );
 
-  readonly suggestedItems = computed(() => storedList(this.suggestedRead));
-  private readonly searchable = computed(() => searchableList(storedList(this.listRead)));
+  readonly suggestedItems = computed(() => entriesOf(this.suggestedRead));
+  private readonly searchable = computed(() => searchableList(entriesOf(this.listRead)));
   readonly mainList = computed(() => this.searchable().items);
 
   /** The field's text as last reported. */
@@ -101,7 +102,7 @@ export class SearchPage {
 }
 
 /** A stored list of entries, or none when the key holds nothing, something else, or could not be read. */
-function storedList(read: { hasValue(): boolean; value(): ListItem[] | undefined }): ListItem[] {
+function entriesOf(read: { hasValue(): boolean; value(): ListItem[] | undefined }): ListItem[] {
   const stored = read.hasValue() ? read.value() : undefined;
   return Array.isArray(stored) ? stored.filter((item) => typeof item === 'object' && item !== null) : [];
 }

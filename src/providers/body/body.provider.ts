@@ -11,4 +11,12 @@ export class BodyProvider {
   getBodyPartsJSON(): Promise<BodyCategory[]> {
     return this.server.content(CONTENT_PATHS.bodyCategories);
   }
+
+  /**
+   * Where `getBodyPartsJSON` asks, for the sync: referring to every note and examination, the answer
+   * is as large as the content list, and is downloaded and stored off the main thread as that is.
+   */
+  bodyPartsJSONAddress(): string {
+    return this.server.contentAddress(CONTENT_PATHS.bodyCategories);
+  }
 }

@@ -12,6 +12,11 @@ export class ListProvider {
     return this.server.content(CONTENT_PATHS.list);
   }
 
+  /** Where `getListJSON` asks, for the sync, which has the answer downloaded and stored off the main thread. */
+  listJSONAddress(): string {
+    return this.server.contentAddress(CONTENT_PATHS.list);
+  }
+
   getSuggested(): Promise<ListItem[]> {
     return this.server.content(CONTENT_PATHS.suggested);
   }

@@ -16,10 +16,15 @@ export class ServerClient {
 
   /** A content request: always a GET, always with the token, after the query keys of `query` (escaped). */
   content<T>(path: string, query?: Record<string, string>): Promise<T> {
+    return this.request.send('GET', this.contentAddress(path, query));
+  }
+
+  /** A content request's address, for one that is sent from elsewhere (a worker thread). */
+  contentAddress(path: string, query?: Record<string, string>): string {
     const token = this.tokenSuffix();
     const keys = query ? new URLSearchParams(query).toString() : '';
     const suffix = keys === '' ? token : `?${keys}${token.replace('?', '&')}`;
-    return this.request.send('GET', `${this.addresses.API_ENDPOINT_CMS}${path}${suffix}`);
+    return `${this.addresses.API_ENDPOINT_CMS}${path}${suffix}`;
   }
 
   /** An account request; only some of them carry the token. */

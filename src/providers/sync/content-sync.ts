@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { EXAM_KIND, HISTORY_KIND, ListItem } from '../../models/content';
+import { EXAM_KIND, HISTORY_KIND } from '../../models/content';
 import { ContentStore } from '../../platform/content-store';
 import { StoreKeys } from '../../platform/store-keys';
 import { BodyProvider } from '../body/body.provider';
@@ -48,20 +48,23 @@ export class ContentSync {
   }
 
   /**
-   * The list is stored as it came; only a list is split, and only its records, so that an answer
-   * of another shape leaves both kinds empty rather than stopping the download.
+   * The list is stored as it came, then split by kind; an answer of another shape leaves both kinds
+   * empty rather than stopping the download. It and the body categories, the two answers that grow
+   * with the library, are decoded and stored off the main thread.
    */
   async handleGetListJSON(): Promise<void> {
-    const list: unknown = await this.listProvider.getListJSON();
-    const entries: unknown[] = Array.isArray(list) ? list : [];
-    const ofKind = (kind: string) => entries.filter((item) => (item as Partial<ListItem> | null)?.kind === kind);
-    await this.store.set(StoreKeys.listJSON, list);
-    await this.store.set(StoreKeys.kindHistory, ofKind(HISTORY_KIND));
-    await this.store.set(StoreKeys.kindExam, ofKind(EXAM_KIND));
+    await this.store.download({
+      url: this.listProvider.listJSONAddress(),
+      key: StoreKeys.listJSON,
+      byKind: [
+        { key: StoreKeys.kindHistory, kind: HISTORY_KIND },
+        { key: StoreKeys.kindExam, kind: EXAM_KIND },
+      ],
+    });
   }
 
   async handleGetBodyPartsJSON(): Promise<void> {
-    await this.store.set(StoreKeys.bodyPartsJSON, await this.bodyProvider.getBodyPartsJSON());
+    await this.store.download({ url: this.bodyProvider.bodyPartsJSONAddress(), key: StoreKeys.bodyPartsJSON });
   }
 
   async handleGetSuggested(): Promise<void> {
