@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
 import { availableParallelism } from 'node:os';
-// @ts-expect-error plain ESM script without type declarations
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 // Each worker starts a server and a host of the local build of its own, on ports the system

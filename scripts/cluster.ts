@@ -8,7 +8,6 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { APP_PORT, DEMO_ACCOUNT, LOCAL_PORT } from '../contract/index.ts';
 import { startCluster } from './cluster/cluster.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from './serve-app.mjs';
 
 const { values } = parseArgs({ options: { instances: { type: 'string', default: '3' } } });

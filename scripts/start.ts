@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 import { APP_PORT, DEMO_ACCOUNT } from '../contract/index.ts';
 import { startServer } from '../server/app.ts';
 import { commandLogging } from '../server/logging.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from './serve-app.mjs';
 
 const build = spawnSync('npm', ['run', 'build:local'], { stdio: 'inherit' });

@@ -24,6 +24,9 @@ function ownTimings(prefix: string): RequestTiming[] {
  * threads (which the app sends its largest downloads from), in the order they began.
  */
 export async function requestTimings(page: Page, prefix: string): Promise<RequestTiming[]> {
-  const timings = await Promise.all([page, ...page.workers()].map((sender) => sender.evaluate(ownTimings, prefix)));
+  const timings = await Promise.all([
+    page.evaluate(ownTimings, prefix),
+    ...page.workers().map((worker) => worker.evaluate(ownTimings, prefix)),
+  ]);
   return timings.flat().sort((a, b) => a.startTime - b.startTime);
 }

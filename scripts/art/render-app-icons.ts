@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const sourceDir = path.join(root, 'scripts/art/app-icon');
@@ -18,7 +18,7 @@ const webIcons = path.join(root, 'src/assets/icon');
 const PURPLE = '#775cff';
 
 /** The icon at this size; `corner` rounds its corners (a share of the side), leaving them clear. */
-async function icon(size: number, corner: number): Promise<sharp.Sharp> {
+async function icon(size: number, corner: number): Promise<Sharp> {
   const picture = sharp(logo, { density: (72 * size) / 1024 }).resize(size, size);
   if (corner === 0) return picture;
   const radius = Math.round(size * corner);
@@ -29,7 +29,7 @@ async function icon(size: number, corner: number): Promise<sharp.Sharp> {
 }
 
 async function writeWebIcons(): Promise<void> {
-  const png = (picture: sharp.Sharp) => picture.png({ compressionLevel: 9, palette: true, effort: 10 });
+  const png = (picture: Sharp) => picture.png({ compressionLevel: 9, palette: true, effort: 10 });
   await png(await icon(192, 0.2)).toFile(path.join(webIcons, 'icon-192.png'));
   await png(await icon(512, 0.2)).toFile(path.join(webIcons, 'icon-512.png'));
   // A maskable icon is cut by the platform: full bleed, the mark well inside the central 80 % circle.

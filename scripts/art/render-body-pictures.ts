@@ -6,7 +6,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { BodyDrawing, FIGURE_BOX } from '../../src/components/body-ui/body-drawing.ts';
+import { type BodyDrawing, FIGURE_BOX } from '../../src/components/body-ui/body-drawing.ts';
 import { BODY_DRAWINGS } from '../../src/components/body-ui/body-drawings.ts';
 
 export const SCALE = 3;

@@ -13,7 +13,14 @@ const RUNS = 5;
 /** A photo as a phone's library holds one: 4000 × 3000, with the fine detail that keeps a JPEG large. */
 async function twelveMegapixelPhoto(): Promise<Buffer> {
   return sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    // The noise covers the whole picture; sharp's types ask for a background all the same.
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: 'gray',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 92 })
     .toBuffer();

@@ -9,9 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, LOCAL_PORT } from '../../contract/index.ts';
 import { startServer, type ServerHandle } from '../../server/app.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { chromiumPath as findChromium } from '../chromium-path.mjs';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 
 /** The History Notes and Examinations screens, in this build and in builds from before they were one screen. */

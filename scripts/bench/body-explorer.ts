@@ -58,7 +58,10 @@ async function timeTap(page: Page, selector: string, ready: Ready): Promise<numb
           () => {
             const tapped = performance.now();
             const check = () => {
-              if (!isReady()) return requestAnimationFrame(check);
+              if (!isReady()) {
+                requestAnimationFrame(check);
+                return;
+              }
               // The frame with it is drawn right after this callback.
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
             };

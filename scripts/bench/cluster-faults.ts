@@ -7,7 +7,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startCluster } from '../cluster/cluster.ts';
 import { FAULTS, describeFault, faultUnderLoad, type FaultFigures } from '../cluster/fault-load.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { missingTools } from '../cluster/tools.mjs';
 import { TEST_SCRYPT_COST } from '../../server/test/harness.ts';
 

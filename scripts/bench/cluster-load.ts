@@ -16,7 +16,6 @@ import { parseArgs, promisify } from 'node:util';
 import { CONTENT_PREFIX, DEMO_ACCOUNT, NO_IMG_PATH, TOKEN_QUERY_KEY } from '../../contract/index.ts';
 import { DEFAULT_SCRYPT_COST } from '../../server/settings.ts';
 import { startCluster } from '../cluster/cluster.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { missingTools } from '../cluster/tools.mjs';
 import { generateLargeContent } from './large-content.ts';
 import {

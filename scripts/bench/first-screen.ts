@@ -5,7 +5,6 @@ import { pathToFileURL } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import { chromiumPath } from './app-stack.ts';
 import { EARLIER_FIRST_SCREEN, earlier } from './earlier-build.ts';

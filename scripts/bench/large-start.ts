@@ -13,7 +13,6 @@ import { parseArgs } from 'node:util';
 import { CONTENT_PREFIX, DEMO_ACCOUNT, SYNC_ORDER, TOKEN_QUERY_KEY } from '../../contract/index.ts';
 import { median } from './app-stack.ts';
 import { generateLargeContent } from './large-content.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { missingTools } from '../cluster/tools.mjs';
 import { wrkLoad } from './cluster-load.ts';
 import { BROWSER_ACCEPT_ENCODING, describeFigures, signIn, type LoadFigures } from './server-load.ts';

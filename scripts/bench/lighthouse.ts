@@ -4,7 +4,6 @@ import { pathToFileURL } from 'node:url';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import { chromiumPath, median } from './app-stack.ts';
 import { buildPeerStarter } from './first-screen.ts';

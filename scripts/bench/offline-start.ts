@@ -12,7 +12,6 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { appKeptState } from '../app-worker-state.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import { chromiumPath, median, startAppStack } from './app-stack.ts';
 import { buildPeerStarter } from './first-screen.ts';

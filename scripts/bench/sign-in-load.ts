@@ -99,7 +99,11 @@ function spread(values: number[]): { p50: number; p95: number; max: number } {
 }
 
 /** All users at once, the i-th signing in as `credentials[i % credentials.length]`. */
-export async function signInLoad(url: string, credentials: Credentials[], users = USERS): Promise<SignInLoadFigures> {
+export async function signInLoad(
+  url: string,
+  credentials: readonly Credentials[],
+  users = USERS,
+): Promise<SignInLoadFigures> {
   const started = performance.now();
   const runs = await Promise.all(
     Array.from({ length: users }, (_, index) => oneUser(url, credentials[index % credentials.length] as Credentials)),

@@ -17,7 +17,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
-// @ts-expect-error plain ESM script without type declarations
 import { serveApp } from '../serve-app.mjs';
 import {
   type AppStack,

@@ -47,11 +47,11 @@ async function requestMix(url: string): Promise<autocannon.Request[]> {
     body: JSON.stringify(DEMO_ACCOUNT),
   });
   if (answer.status !== 200) throw new Error(`the demo account did not sign in (${answer.status})`);
-  const { token, avatarUrl } = (await answer.json()) as LoginAnswer;
+  const { token, userdata } = (await answer.json()) as LoginAnswer;
   return [
     { method: 'GET', path: `${CONTENT_PREFIX}${CONTENT_PATHS.home}?token=${token}` },
     { method: 'GET', path: `${CONTENT_PREFIX}${CONTENT_PATHS.list}?token=${token}` },
-    { method: 'GET', path: new URL(avatarUrl).pathname },
+    { method: 'GET', path: new URL(userdata.avatarUrl).pathname },
     {
       method: 'POST',
       path: `${ACCOUNT_PREFIX}${ACCOUNT_PATHS.login}`,
@@ -67,20 +67,23 @@ export async function faultUnderLoad(cluster: Cluster, options: FaultLoadOptions
   const answers: { at: number; status: number | 'none' }[] = [];
   let slowestMs = 0;
   const started = Date.now();
-  const load = autocannon({
-    url: cluster.url,
-    connections: options.connections ?? 50,
-    // Long enough for the fault and the tail, stopped once they are over.
-    duration: 600,
-    timeout: options.timeoutMs / 1000,
-    requests,
-  });
+  const finished = Promise.withResolvers<autocannon.Result>();
+  const load = autocannon(
+    {
+      url: cluster.url,
+      connections: options.connections ?? 50,
+      // Long enough for the fault and the tail, stopped once they are over.
+      duration: 600,
+      timeout: options.timeoutMs / 1000,
+      requests,
+    },
+    (error, result) => (error ? finished.reject(error) : finished.resolve(result)),
+  );
   load.on('response', (_client, statusCode, _bytes, responseTime) => {
     answers.push({ at: Date.now(), status: statusCode });
     slowestMs = Math.max(slowestMs, responseTime);
   });
   load.on('reqError', () => answers.push({ at: Date.now(), status: 'none' }));
-  const finished = new Promise<autocannon.Result>((resolve) => load.on('done', resolve));
 
   await until(() => Date.now() - started >= options.leadMs && answers.length > 0);
   const faultStart = Date.now();
@@ -88,7 +91,7 @@ export async function faultUnderLoad(cluster: Cluster, options: FaultLoadOptions
   const back = Date.now();
   await until(() => Date.now() - back >= options.tailMs);
   load.stop();
-  const result = await finished;
+  const result = await finished.promise;
   const end = Date.now();
 
   const statuses: Record<string, number> = {};

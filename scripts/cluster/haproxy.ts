@@ -4,7 +4,6 @@ import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { HEALTH_PATHS, SERVICE_UNAVAILABLE } from '../../contract/index.ts';
-// @ts-expect-error plain ESM script without type declarations
 import { haproxyProgram, missingTools } from './tools.mjs';
 
 export interface Balancer {

@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-// @ts-expect-error plain ESM script without type declarations
 import { missingTools, postgresBin } from './tools.mjs';
 
 const run = promisify(execFile);

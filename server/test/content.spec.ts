@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import type { ExamAnswer, HomeDocument } from '../../contract/index.ts';
 import { FaultSwitch } from './fault-switch.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -185,7 +185,7 @@ describe('records', () => {
 
 describe('pictures and attachments', () => {
   /** One of each kind the routes serve: with how long a client may keep it. */
-  async function fileAddresses(): Promise<[string, string, string][]> {
+  async function fileAddresses() {
     const home = await cms<Required<HomeDocument>>('home');
     const exam = await cms<Required<ExamAnswer>>('list/ListExamApp/knee-exam');
     const { avatarUrl } = await server.login();
@@ -194,7 +194,7 @@ describe('pictures and attachments', () => {
       [onThisServer(home.tiles[0]?.minImgUrl ?? ''), 'image/jpeg', 'public, max-age=3600'],
       [onThisServer(exam.fileRef), 'application/pdf', 'public, max-age=3600'],
       [onThisServer(avatarUrl ?? ''), 'image/jpeg', 'public, max-age=2592000, immutable'],
-    ];
+    ] as const;
   }
 
   it('are answered with their type, caching, validators, and to conditional and range requests', async () => {
@@ -230,10 +230,11 @@ describe('pictures and attachments', () => {
   });
 
   it('answer a range only while the copy it names is the one stored, and several ranges with the whole file', async () => {
-    const [address] = (await fileAddresses())[1] as [string];
+    const [address] = (await fileAddresses())[1];
     const path = address.slice(server.url.length);
     const whole = await server.rawGet(path);
-    const { etag, 'last-modified': modified } = whole.headers as Record<string, string>;
+    const { etag, 'last-modified': modified } = whole.headers;
+    assert(etag && modified, 'a stored file is answered with its validators');
     const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
     const cases: [Record<string, string>, number][] = [
       [{ 'if-range': etag }, 206],

@@ -1,4 +1,4 @@
-import { BodyDrawing, alteredDrawing, zone } from './body-drawing';
+import { type BodyDrawing, alteredDrawing, zone } from './body-drawing';
 
 const MALE_FRONT: BodyDrawing = {
   picture: 'assets/png/man-front.png',
