@@ -70,15 +70,22 @@ export interface SignInLimitsOptions {
    */
   retryMs?: number;
   /**
-   * How long a request waits at most for the gate to decide before it is answered 503: every
+   * How long the seats may go without answering before a waiting request is answered 503: every
    * decision happens in turn, so seats that answer slowly (a database that hangs) would otherwise
    * hold every sign-in behind them.
    */
   waitMs?: number;
+  /**
+   * How long a request waits at most for room while the seats keep answering: a crowd of correct
+   * sign-ins to one account goes in a few at a time, each behind the password checks before it.
+   */
+  queueMs?: number;
 }
 
-/** Far longer than waiting for room ever takes while the seats answer (a few password checks). */
+/** Far longer than the seats ever take to answer while the database answers. */
 export const SIGN_IN_WAIT_MS = 5000;
+/** Room for a crowd of a thousand sign-ins to one account, and well under a balancer's minute. */
+export const SIGN_IN_QUEUE_MS = 30_000;
 /** The first wait before seats that could not be told of an attempt's end are told again, doubled each time. */
 const LEAVE_RETRY_MS = 250;
 /** Past this, the places of an attempt whose end could not be told are freed by their lease (a minute). */
@@ -97,6 +104,9 @@ export class SignInLimits {
   readonly #seats: Seats;
   readonly #retryMs: number | undefined;
   readonly #waitMs: number;
+  readonly #queueMs: number;
+  /** When the seats last answered, with a decision or an error: while they do, the gate is moving. */
+  #seatsAnsweredAt = 0;
   readonly #waiting: Waiting[] = [];
   #turn: Promise<unknown> = Promise.resolve();
   #retry: NodeJS.Timeout | undefined;
@@ -106,6 +116,7 @@ export class SignInLimits {
     this.#seats = seats;
     this.#retryMs = options.retryMs;
     this.#waitMs = options.waitMs ?? SIGN_IN_WAIT_MS;
+    this.#queueMs = options.queueMs ?? SIGN_IN_QUEUE_MS;
   }
 
   /** The attempt, or undefined when failures have used up one of the limits. */
@@ -147,17 +158,31 @@ export class SignInLimits {
   }
 
   /**
-   * `work`'s outcome, or `DatabaseUnavailable` once the request has waited `waitMs`; the work goes
-   * on, and `onLate` receives what it yields after that.
+   * `work`'s outcome, or `DatabaseUnavailable` once the seats have not answered for `waitMs` while
+   * the request waited, or it has waited `queueMs` in all; the work goes on, and `onLate` receives
+   * what it yields after that.
    */
   #withinWait<T>(work: Promise<T>, onGiveUp: () => void, onLate: (value: T) => void): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let late = false;
-      const timer = setTimeout(() => {
+      const since = Date.now();
+      const look = () => {
+        const now = Date.now();
+        const silent = now - Math.max(since, this.#seatsAnsweredAt);
+        const queued = now - since;
+        if (silent < this.#waitMs && queued < this.#queueMs) {
+          timer = setTimeout(look, Math.min(this.#waitMs - silent, this.#queueMs - queued));
+          return;
+        }
         late = true;
         onGiveUp();
-        reject(new DatabaseUnavailable(new Error(`the sign-in gate did not answer within ${this.#waitMs} ms`)));
-      }, this.#waitMs);
+        const why =
+          silent >= this.#waitMs
+            ? `did not answer within ${this.#waitMs} ms`
+            : `had no room within ${this.#queueMs} ms`;
+        reject(new DatabaseUnavailable(new Error(`the sign-in gate ${why}`)));
+      };
+      let timer = setTimeout(look, this.#waitMs);
       work.then(
         (value) => {
           clearTimeout(timer);
@@ -179,9 +204,17 @@ export class SignInLimits {
     return done;
   }
 
+  async #answered<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call;
+    } finally {
+      this.#seatsAnsweredAt = Date.now();
+    }
+  }
+
   /** Lets the attempt in or refuses it; or, when it has to wait, notes which limits are full. */
   async #try(waiting: Waiting): Promise<void> {
-    const decision = await this.#seats.take(waiting.places, waiting.attempt);
+    const decision = await this.#answered(this.#seats.take(waiting.places, waiting.attempt));
     waiting.fullKeys = decision.outcome === 'full' ? decision.keys : [];
     if (decision.outcome === 'refused') waiting.decide(undefined);
     if (decision.outcome === 'admitted') waiting.decide(this.#attempt(waiting));
@@ -206,7 +239,7 @@ export class SignInLimits {
    */
   async #leave(places: Place[], attempt: string, failed: boolean, retryMs: number): Promise<void> {
     try {
-      await this.#seats.leave(places, attempt, failed);
+      await this.#answered(this.#seats.leave(places, attempt, failed));
     } catch (error) {
       if (error instanceof DatabaseUnavailable && retryMs <= LEAVE_RETRY_UNTIL_MS) {
         const retry = setTimeout(() => {

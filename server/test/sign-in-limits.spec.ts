@@ -137,6 +137,59 @@ describe('sign-in limits on seats that hang or fail', () => {
     await expect.poll(() => calls.map(({ what }) => what)).toEqual(['take', 'leave']);
   });
 
+  it('keep a request waiting for room past the wait while the seats go on answering, up to the queue limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { seats, calls } = manualSeats();
+      const gate = new SignInLimits([{ max: 1, windowMs: 60_000, key: name }], seats, { waitMs: 100, queueMs: 250 });
+      /** Lets the gate go on until it asks the seats its next question, and answers it. */
+      let answered = 0;
+      const answerNext = async (outcome: Seating | Error) => {
+        await vi.waitFor(() => expect(calls.length).toBeGreaterThan(answered), { interval: 0 });
+        calls[answered++]?.answer(outcome);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const first = gate.admit(signIn('ana'));
+      await answerNext({ outcome: 'admitted' });
+      const attempt = (await first) as SignInAttempt;
+      let waited: SignInAttempt | undefined | Error = new Error('undecided');
+      void gate.admit(signIn('ana')).then(
+        (decided) => (waited = decided),
+        (error: Error) => (waited = error),
+      );
+      await answerNext({ outcome: 'full', keys: ['ana'] });
+
+      // Past the wait in all, but the seats answered another account meanwhile: still waiting.
+      await vi.advanceTimersByTimeAsync(80);
+      void gate.admit(signIn('ben'));
+      await answerNext({ outcome: 'admitted' });
+      await vi.advanceTimersByTimeAsync(80);
+      expect(waited).toEqual(new Error('undecided'));
+
+      void attempt.release();
+      await answerNext(undefined as unknown as Seating);
+      await answerNext({ outcome: 'admitted' });
+      expect(waited).toMatchObject({ release: expect.any(Function) });
+
+      // A queue that moves, but not this request's way, is given up after its whole limit.
+      let last: SignInAttempt | undefined | Error = new Error('undecided');
+      void gate.admit(signIn('ana')).then(
+        (decided) => (last = decided),
+        (error: Error) => (last = error),
+      );
+      await answerNext({ outcome: 'full', keys: ['ana'] });
+      for (const other of ['cy', 'dee', 'eve']) {
+        await vi.advanceTimersByTimeAsync(90);
+        void gate.admit(signIn(other));
+        await answerNext({ outcome: 'admitted' });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(last).toBeInstanceOf(DatabaseUnavailable);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tell the seats again of an end they could not keep, and let the one waiting for its place in then', async () => {
     const { seats, calls } = manualSeats();
     const gate = new SignInLimits([{ max: 1, windowMs: 60_000, key: name }], seats);
