@@ -380,6 +380,7 @@ describe('a running server', () => {
 });
 
 describe('a server whose disk is full', () => {
+  const SMALL_DISK_KB = 16 * 1024;
   /** Starts the server on a small file system of its own, then fills every byte left on it. */
   async function onFullDisk(): Promise<{ url: string; stop: () => void }> {
     const dir = await tempFolder();
@@ -387,7 +388,7 @@ describe('a server whose disk is full', () => {
     const run = runServer(
       {
         script: `
-          import { closeSync, openSync, writeSync } from 'node:fs';
+          import { closeSync, openSync, statfsSync, writeSync } from 'node:fs';
           import { DatabaseSync } from 'node:sqlite';
           import { startServer } from './server/app.ts';
           const dataDir = ${JSON.stringify(dataDir)};
@@ -396,6 +397,9 @@ describe('a server whose disk is full', () => {
           const db = new DatabaseSync(dataDir + '/salvora.sqlite');
           db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
           db.close();
+          // Never fill a disk the machine lives on: only the small file system made for this process.
+          const disk = statfsSync(dataDir);
+          if (disk.blocks * disk.bsize > ${SMALL_DISK_KB * 2} * 1024) throw new Error('the data folder is not on the small file system');
           const filler = openSync(dataDir + '/filler', 'w');
           for (const size of [65536, 1]) {
             try { for (;;) writeSync(filler, Buffer.alloc(size)); } catch {}
@@ -405,7 +409,7 @@ describe('a server whose disk is full', () => {
         `,
       },
       {},
-      { mount: { dir, as: { sizeKb: 16 * 1024 } } },
+      { mount: { dir, as: { sizeKb: SMALL_DISK_KB } } },
     );
     return { url: await run.listening, stop: () => run.child.kill('SIGKILL') };
   }

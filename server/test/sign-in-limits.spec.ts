@@ -145,7 +145,8 @@ describe('sign-in limits on seats that hang or fail', () => {
       /** Lets the gate go on until it asks the seats its next question, and answers it. */
       let answered = 0;
       const answerNext = async (outcome: Seating | Error) => {
-        await vi.waitFor(() => expect(calls.length).toBeGreaterThan(answered), { interval: 0 });
+        // A condition, not a time: a busy machine may take a while to reach the next question.
+        await vi.waitFor(() => expect(calls.length).toBeGreaterThan(answered), { interval: 0, timeout: 30_000 });
         calls[answered++]?.answer(outcome);
         await vi.advanceTimersByTimeAsync(0);
       };
@@ -161,7 +162,7 @@ describe('sign-in limits on seats that hang or fail', () => {
 
       // Past the wait in all, but the seats answered another account meanwhile: still waiting.
       await vi.advanceTimersByTimeAsync(80);
-      void gate.admit(signIn('ben'));
+      void gate.admit(signIn('ben')).catch(() => {});
       await answerNext({ outcome: 'admitted' });
       await vi.advanceTimersByTimeAsync(80);
       expect(waited).toEqual(new Error('undecided'));
@@ -180,7 +181,7 @@ describe('sign-in limits on seats that hang or fail', () => {
       await answerNext({ outcome: 'full', keys: ['ana'] });
       for (const other of ['cy', 'dee', 'eve']) {
         await vi.advanceTimersByTimeAsync(90);
-        void gate.admit(signIn(other));
+        void gate.admit(signIn(other)).catch(() => {});
         await answerNext({ outcome: 'admitted' });
       }
       await vi.advanceTimersByTimeAsync(0);
