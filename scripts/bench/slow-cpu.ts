@@ -208,6 +208,13 @@ export interface ScrollFrames {
   dropped: number;
   /** Frames of the page in which the bottom of the list in view showed no row (a list that draws only what is in view, lagging). */
   gaps: number;
+  /**
+   * The work the scroll made for the page, which a busy machine does not change: the times the page
+   * changed the list's rows, and the nodes it added. Timings alone cannot tell a heavier list from a
+   * busier machine.
+   */
+  redraws: number;
+  nodesAdded: number;
 }
 
 /**
@@ -220,10 +227,19 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
   const bottom = Math.min(box.y + box.height, PHONE.height);
   const probe = { x: Math.round(box.x + box.width / 2), y: Math.round(bottom - 40) };
   await slow.page.evaluate((probe) => {
-    const w = window as unknown as { __frames: number[]; __gaps: number; __counting: boolean };
+    const w = window as unknown as ScrollWatch;
     w.__frames = [];
     w.__gaps = 0;
     w.__counting = true;
+    w.__work = { redraws: 0, nodesAdded: 0 };
+    // One callback per task that changed the page: a change of the rows drawn is one redraw.
+    w.__rowChanges = new MutationObserver((records) => {
+      const added = records.reduce((sum, record) => sum + record.addedNodes.length, 0);
+      if (added === 0) return;
+      w.__work.redraws++;
+      w.__work.nodesAdded += added;
+    });
+    w.__rowChanges.observe(document.body, { childList: true, subtree: true });
     const count = (time: number) => {
       w.__frames.push(time);
       if (!document.elementFromPoint(probe.x, probe.y)?.closest('.entry, .row, .header')) w.__gaps++;
@@ -250,10 +266,11 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
     gestureSourceType: 'mouse',
     repeatCount: 1,
   });
-  const { frames, gaps } = await slow.page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __gaps: number; __counting: boolean };
+  const { frames, gaps, work } = await slow.page.evaluate(() => {
+    const w = window as unknown as ScrollWatch;
     w.__counting = false;
-    return { frames: w.__frames, gaps: w.__gaps };
+    w.__rowChanges.disconnect();
+    return { frames: w.__frames, gaps: w.__gaps, work: w.__work };
   });
   const traced = new Promise((resolve) => slow.cdp.once('Tracing.tracingComplete', resolve));
   await slow.cdp.send('Tracing.end');
@@ -272,7 +289,16 @@ export async function scrollFrames(slow: SlowPage, list: string): Promise<Scroll
         event.args.frame_reporter.affects_smoothness,
     ).length,
     gaps,
+    ...work,
   };
+}
+
+interface ScrollWatch {
+  __frames: number[];
+  __gaps: number;
+  __counting: boolean;
+  __work: { redraws: number; nodesAdded: number };
+  __rowChanges: MutationObserver;
 }
 
 /** Medians of each field over the runs. */
@@ -423,14 +449,14 @@ export async function measureApp(
   );
   print(`  A–Z list: ${median(passes.map((p) => p.rowsAZ))} rows in the page`, before.alphabeticalRows);
   print(
-    '  a scroll of 9,000 px in 3 s (page: its own frames, p95 and missed; compositor: frames dropped; rows missing: page frames with no row at the bottom of the view):',
+    '  a scroll of 9,000 px in 3 s (page: its own frames, p95 and missed; compositor: frames dropped; rows missing: page frames with no row at the bottom of the view; rows redrawn: the work, the same on a busy machine):',
   );
   for (const [name, figures] of [
     ['History Notes', scrollNotes],
     ['A–Z list', scrollAZ],
   ] as const) {
     console.log(
-      `    ${name}: page frame p95 ${figures.p95.toFixed(1)} ms, ${figures.missed} missed; compositor ${figures.dropped} dropped; rows missing in ${figures.gaps} frames`,
+      `    ${name}: page frame p95 ${figures.p95.toFixed(1)} ms, ${figures.missed} missed; compositor ${figures.dropped} dropped; rows missing in ${figures.gaps} frames; rows redrawn ${figures.redraws} times, ${figures.nodesAdded} nodes added`,
     );
   }
   for (const line of earlier(before.scroll)) console.log(line);

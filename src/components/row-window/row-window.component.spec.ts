@@ -86,6 +86,21 @@ describe('RowWindowComponent', () => {
     expect(texts().at(-1)).toBe('Entry 999');
   });
 
+  it('on a slow scroll, changes the rows drawn once per step, dropping rows above as it adds rows below', async () => {
+    const { drawnSlots, scrollTo } = await render();
+    const windows: number[][] = [];
+    for (let top = 50; top <= 50 + 3 * ROW_STEP; top++) {
+      await scrollTo(top * ROW);
+      const drawn = drawnSlots();
+      if (`${windows.at(-1)}` !== `${drawn}`) windows.push(drawn);
+    }
+    // Ends that moved apart would redraw the list twice per step, each a frame a slow phone misses.
+    expect(windows).toHaveLength(4);
+    for (const [i, [first, last]] of windows.entries()) {
+      expect([first! - windows[0]![0]!, last! - windows[0]![1]!]).toEqual([i * ROW_STEP, i * ROW_STEP]);
+    }
+  });
+
   it('draws a new list in the same pass, and a row hands over its own item', async () => {
     const { fixture, rows, texts } = await render();
     fixture.componentInstance.heading.set(null);

@@ -17,8 +17,10 @@ import { RootFontSize } from '../../platform/root-font-size';
 /** Rows drawn beyond each edge of the visible part, at least, so a quick scroll never shows a gap. */
 export const SPARE_ROWS = 6;
 /**
- * The rows drawn move in steps of this many: a scroll changes the page once every few rows rather
- * than on every frame, which keeps a slow phone's frames on time.
+ * The rows drawn move in steps of this many, both ends together: a scroll changes the page once
+ * every few rows rather than on every frame, which keeps a slow phone's frames on time. Ends that
+ * moved apart would change it twice per step, a frame to drop rows above and another to add rows
+ * below, and it is those frames that a slow phone misses.
  */
 export const ROW_STEP = 8;
 /** theme/units' `$narrow` (304 px at the default 16 px) in root font sizes. */
@@ -139,6 +141,14 @@ export class RowWindowComponent<T> {
     this.drawnRowsMoved();
     return Math.min(this.slots(), this.endSlotAt(this.scrollTop));
   });
+  /**
+   * How many slots are drawn: those in view and the spare rows either side, and a step more: the
+   * rows drawn start on a whole step, up to a step above the spare rows, and must still reach the
+   * spare rows below the view.
+   */
+  private readonly windowSlots = computed(
+    () => Math.ceil(this.viewHeight() / this.slotHeight()) + 2 * SPARE_ROWS + ROW_STEP,
+  );
   protected readonly drawn = computed(() => {
     const first = Math.max(0, this.firstSlot() - this.headingSlots());
     return this.items()
@@ -192,19 +202,21 @@ export class RowWindowComponent<T> {
   private scrolled(): void {
     const [from, to] = [this.scrollTop, this.host.scrollTop];
     this.scrollTop = to;
-    if (this.firstSlotAt(from) !== this.firstSlotAt(to) || this.endSlotAt(from) !== this.endSlotAt(to)) {
-      this.drawnRowsMoved.update((moves) => moves + 1);
-    }
+    if (this.windowStartAt(from) !== this.windowStartAt(to)) this.drawnRowsMoved.update((moves) => moves + 1);
+  }
+
+  /** Where the rows drawn start for a place in the list: the spare rows above the view, in whole steps. */
+  private windowStartAt(scrollTop: number): number {
+    return stepDown(Math.floor(scrollTop / this.slotHeight()) - SPARE_ROWS);
   }
 
   private firstSlotAt(scrollTop: number): number {
-    return Math.max(0, stepDown(Math.floor(scrollTop / this.slotHeight()) - SPARE_ROWS));
+    return Math.max(0, this.windowStartAt(scrollTop));
   }
 
   private endSlotAt(scrollTop: number): number {
-    return stepUp(Math.ceil((scrollTop + this.viewHeight()) / this.slotHeight()) + SPARE_ROWS);
+    return this.windowStartAt(scrollTop) + this.windowSlots();
   }
 }
 
 const stepDown = (slot: number) => Math.floor(slot / ROW_STEP) * ROW_STEP;
-const stepUp = (slot: number) => Math.ceil(slot / ROW_STEP) * ROW_STEP;
