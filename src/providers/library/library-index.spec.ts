@@ -53,6 +53,9 @@ describe('LibraryIndex', () => {
     ['nothing for blanks', '   ', []],
     ['nothing for two letters, which start most words', 'kn', []],
     ['no typo allowance for short words', 'kmee', []],
+    ['a word of two letters as a whole word, not the start of others', 'listen ov', []],
+    ['a word of two letters as a whole word', 'listen over', ['cardio']],
+    ['the start of a word from three letters on', 'listen ove', ['cardio']],
   ])('%s: %s', async (_case, words, refs) => {
     const index = await indexOf(LIBRARY);
     const found = await index.search(words, reader(LIBRARY));

@@ -23,14 +23,21 @@ const OPTIONS: Options<Indexed> = {
 };
 
 /**
- * Every typed word must occur, as a word or the start of one, ignoring case and accents; a word of
- * five letters or more may be one letter off (two from nine letters on), so that a small typo still
- * finds it, while short words, where one letter makes another word, must be exact. Names weigh
- * more than the text.
+ * Letters a typed word needs before it also finds the words it starts; a shorter one is found as a
+ * whole word ("type 2", "vitamin b"). One or two letters start thousands of a library's words, and
+ * looking them all up cost a phone several keystrokes' time.
+ */
+const WORD_START_LETTERS = 3;
+
+/**
+ * Every typed word must occur, as a word or (from `WORD_START_LETTERS` on) the start of one,
+ * ignoring case and accents; a word of five letters or more may be one letter off (two from nine
+ * letters on), so that a small typo still finds it, while short words, where one letter makes
+ * another word, must be exact. Names weigh more than the text.
  */
 const SEARCH: SearchOptions = {
   combineWith: 'AND',
-  prefix: true,
+  prefix: (term) => term.length >= WORD_START_LETTERS,
   fuzzy: (term) => (term.length >= 9 ? 2 : term.length >= 5 ? 1 : false),
   maxFuzzy: 2,
   boost: { name: 2 },
