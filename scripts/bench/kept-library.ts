@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { brotliParams } from '../../server/http/brotli-params.ts';
 import { searchesText } from '../../src/providers/library/text-matches.ts';
 import { median, percentile, startAppStack, type AppStack } from './app-stack.ts';
@@ -28,31 +28,41 @@ const TYPING = ['knee', 'swelling', 'chest pian', 'in children', 'xqzv', 'red fl
 interface BenchWindow {
   __longTasks: [number, number][];
   __keystroke?: Promise<{ title: number; both: number }>;
-  /** Each search the page asked of a worker: its words, and the time to the worker's answer. */
-  __workerSearches: [string, number][];
 }
 
 /**
- * Times every search the page asks of a worker, from the message to the answer. The browser slows
- * a page's main thread but not its workers, so these are the search worker's own times at full
- * speed, which the bench counts four times over as well, as a phone's slow core would take them.
+ * Times every search inside the search worker, from the worker taking the request to its answer,
+ * so that a search's own work is told apart from the wait for the page's main thread, which the
+ * browser slows already. The browser slows a page's main thread but not its workers, so these are
+ * the worker's times at full speed, which the bench counts four times over as well, as a phone's
+ * slow core would take them.
  */
 const TIME_WORKER_SEARCHES = `(() => {
-  window.__workerSearches = [];
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.type === 'search') {
-      const sent = performance.now();
-      const answered = (event) => {
-        if (event.data?.id !== message.id) return;
-        window.__workerSearches.push([message.text, performance.now() - sent]);
-        this.removeEventListener('message', answered);
-      };
-      this.addEventListener('message', answered);
-    }
-    return post.call(this, message, ...rest);
+  self.__searches = [];
+  const taken = new Map();
+  addEventListener('message', (event) => {
+    if (event.data?.type === 'search') taken.set(event.data.id, [event.data.text, performance.now()]);
+  });
+  const post = self.postMessage.bind(self);
+  self.postMessage = (reply, ...rest) => {
+    const search = taken.get(reply?.id);
+    if (search) self.__searches.push([search[0], performance.now() - search[1]]);
+    taken.delete(reply?.id);
+    return post(reply, ...rest);
   };
 })()`;
+
+/** A worker's own time for its last search of `words`, in ms (0 when it was not asked, or has ended). */
+const workerTime = (worker: Worker, words: string) =>
+  worker
+    .evaluate(
+      (asked) =>
+        (self as unknown as { __searches?: [string, number][] }).__searches?.findLast(
+          ([text]) => text === asked,
+        )?.[1] ?? 0,
+      words,
+    )
+    .catch(() => 0);
 
 /**
  * How the bench's notes and examinations compress, one by one as the server compresses an answer,
@@ -200,7 +210,7 @@ function typedSequence(): string[] {
 }
 
 /** The typing sequence in the search field, from home and back: each keystroke's times and longest task. */
-async function typeInSearch(page: Page, withText: boolean) {
+async function typeInSearch(page: Page, withText: boolean, workers: readonly Worker[]) {
   const list = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open('salvora');
@@ -216,7 +226,7 @@ async function typeInSearch(page: Page, withText: boolean) {
   await field.focus();
   const titles: number[] = [];
   const both: number[] = [];
-  /** The search worker's answer to each keystroke's words, when it was asked (0 when not). */
+  /** The search worker's own time for each keystroke's words, when it was asked (0 when not). */
   const worker: number[] = [];
   const tasks: number[] = [];
   for (const word of TYPING) {
@@ -231,13 +241,7 @@ async function typeInSearch(page: Page, withText: boolean) {
       if (Number.isNaN(result.both)) throw new Error(`the search screen never showed ${JSON.stringify(text)} in full`);
       titles.push(result.title);
       both.push(result.both);
-      worker.push(
-        await page.evaluate(
-          (words) =>
-            (window as unknown as BenchWindow).__workerSearches.findLast(([asked]) => asked === words)?.[1] ?? 0,
-          text,
-        ),
-      );
+      worker.push(Math.max(0, ...(await Promise.all(workers.map((running) => workerTime(running, text))))));
       tasks.push(await longestSince(page, before));
       await page.waitForTimeout(PAUSE_MS);
     }
@@ -262,11 +266,16 @@ export async function runAt(entries: number, content: LargeContentOptions = { pr
     if (entries === FIRST_COUNT && content.prose) await printCompression(dir);
     stack = await startAppStack({ contentDir: dir });
     const page = await stack.newPage({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
-    await page.addInitScript(TIME_WORKER_SEARCHES);
+    // The app's workers are named by their content: each is timed, and only the search worker is asked to search.
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => {
+      workers.push(worker);
+      void worker.evaluate(TIME_WORKER_SEARCHES).catch(() => undefined);
+    });
     const slow = await slowPage(page);
     await stack.signIn(page);
     await slow.throttle(true);
-    const before = await typeInSearch(page, false);
+    const before = await typeInSearch(page, false, workers);
     await slow.throttle(false);
     await slow.cdp.send('Network.enable');
     const link = recordLibraryLink(slow.cdp);
@@ -323,7 +332,7 @@ export async function runAt(entries: number, content: LargeContentOptions = { pr
         `the origin's storage ${(figures.usage / 1e6).toFixed(1)} MB in all of its quota of ${(figures.quota / 2 ** 30).toFixed(1)} GiB`,
     );
 
-    const typed = await typeInSearch(page, true);
+    const typed = await typeInSearch(page, true, workers);
     console.log(
       `kept library: keystroke → both sections painted p95 ${percentile(typed.both, 95).toFixed(1)} ms, median ${median(typed.both).toFixed(1)} ms ` +
         `(target ≤ 50); title matches p95 ${percentile(typed.titles, 95).toFixed(1)} ms against ${percentile(before.titles, 95).toFixed(1)} ms ` +
@@ -336,9 +345,9 @@ export async function runAt(entries: number, content: LargeContentOptions = { pr
       .slice(0, 3)
       .map(([time, index]) => `${JSON.stringify(typed.texts[index])} ${time.toFixed(0)} ms`);
     console.log(
-      `kept library: with the search worker as slow as the page (the browser slows only the page; its searches counted ` +
+      `kept library: with the search worker as slow as the page (the browser slows only the page; the worker's own time counted ` +
         `${SLOWDOWN}×): both sections p95 ${percentile(typed.slowWorker, 95).toFixed(0)} ms, median ${median(typed.slowWorker).toFixed(0)} ms ` +
-        `(target ≤ 50); the worker's answers at full speed p95 ${percentile(typed.worker, 95).toFixed(1)} ms, slowest ${slowest.join(', ')}`,
+        `(target ≤ 50); the worker's own time at full speed p95 ${percentile(typed.worker, 95).toFixed(1)} ms, slowest ${slowest.join(', ')}`,
     );
     const peer = await peerScan(page, typedSequence());
     console.log(
