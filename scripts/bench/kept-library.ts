@@ -6,25 +6,98 @@
 // peer: a plain JSON scan of the same texts on the main thread, as an app without an index would do.
 //
 //   npm run build:local && npx tsx scripts/bench/kept-library.ts
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Page, Worker } from '@playwright/test';
+import { brotliParams } from '../../server/http/brotli-params.ts';
 import { searchesText } from '../../src/providers/library/text-matches.ts';
-import { median, percentile, startAppStack } from './app-stack.ts';
-import { generateLargeContent } from './large-content.ts';
-import { PHONE, PHONE_PIXELS, slowPage, topScreen } from './slow-cpu.ts';
+import { median, percentile, startAppStack, type AppStack } from './app-stack.ts';
+import { pageClock, recordLibraryLink } from './library-link.ts';
+import { SEEDED_CONTENT, generateLargeContent, type LargeContentOptions } from './large-content.ts';
+import { PHONE, PHONE_PIXELS, SLOWDOWN, slowPage, topScreen } from './slow-cpu.ts';
 
 /** 1.6 Mbit/s down, as the target names, with a mobile network's round trip. */
 const LINK = { downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, latency: 150 };
 const PAUSE_MS = 120;
+const FIRST_COUNT = 10_000;
 const TYPING = ['knee', 'swelling', 'chest pian', 'in children', 'xqzv', 'red flags', 'athletes ankle'];
 
 interface BenchWindow {
   __longTasks: [number, number][];
   __keystroke?: Promise<{ title: number; both: number }>;
 }
+
+/**
+ * Times every search inside the search worker, from the worker taking the request to its answer,
+ * so that a search's own work is told apart from the wait for the page's main thread, which the
+ * browser slows already. The browser slows a page's main thread but not its workers, so these are
+ * the worker's times at full speed, which the bench counts four times over as well, as a phone's
+ * slow core would take them.
+ */
+const TIME_WORKER_SEARCHES = `(() => {
+  self.__searches = [];
+  const taken = new Map();
+  addEventListener('message', (event) => {
+    if (event.data?.type === 'search') taken.set(event.data.id, [event.data.text, performance.now()]);
+  });
+  const post = self.postMessage.bind(self);
+  self.postMessage = (reply, ...rest) => {
+    const search = taken.get(reply?.id);
+    if (search) self.__searches.push([search[0], performance.now() - search[1]]);
+    taken.delete(reply?.id);
+    return post(reply, ...rest);
+  };
+})()`;
+
+/** A worker's own time for its last search of `words`, in ms (0 when it was not asked, or has ended). */
+const workerTime = (worker: Worker, words: string) =>
+  worker
+    .evaluate(
+      (asked) =>
+        (self as unknown as { __searches?: [string, number][] }).__searches?.findLast(
+          ([text]) => text === asked,
+        )?.[1] ?? 0,
+      words,
+    )
+    .catch(() => 0);
+
+/**
+ * How the bench's notes and examinations compress, one by one as the server compresses an answer,
+ * beside the seeded ones (written by people): raw, gzip and brotli medians of every tenth file.
+ */
+async function printCompression(dir: string): Promise<void> {
+  const seeded = new Set([
+    ...(await readdir(path.join(SEEDED_CONTENT, 'notes'))),
+    ...(await readdir(path.join(SEEDED_CONTENT, 'exams'))),
+  ]);
+  const sizes = async (folder: string, pick: (file: string, index: number) => boolean) => {
+    const rows: [number, number, number][] = [];
+    for (const kind of ['notes', 'exams']) {
+      const files = (await readdir(path.join(folder, kind))).sort();
+      for (const [index, file] of files.entries()) {
+        if (!pick(file, index)) continue;
+        const body = Buffer.from(JSON.stringify(JSON.parse(await readFile(path.join(folder, kind, file), 'utf8'))));
+        rows.push([
+          body.length,
+          gzipSync(body, { level: 9 }).length,
+          brotliCompressSync(body, brotliParams(5, body.length)).length,
+        ]);
+      }
+    }
+    const [raw, gzip, br] = [0, 1, 2].map((column) => median(rows.map((row) => row[column]!)));
+    return `${(raw! / 1e3).toFixed(1)} kB raw, gzip ${(gzip! / 1e3).toFixed(1)} kB (${(raw! / gzip!).toFixed(2)}×), br ${(br! / 1e3).toFixed(1)} kB (${(raw! / br!).toFixed(2)}×)`;
+  };
+  const generated = await sizes(dir, (file, index) => !seeded.has(file) && index % 10 === 0);
+  const written = await sizes(SEEDED_CONTENT, () => true);
+  console.log(
+    `kept library: the bench's notes and examinations, each alone (medians): ${generated}; the seeded ones: ${written}`,
+  );
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 /** The longest task since `from` (page time), 0 when none reached 50 ms. */
 const longestSince = (page: Page, from: number) =>
@@ -58,8 +131,8 @@ function storeFigures(page: Page, index = false) {
       withIndex ? (read(tx.objectStore('state').get('search-index')) as Promise<{ json: string }>) : undefined,
     ]);
     db.close();
-    const usage = (await navigator.storage.estimate()).usage ?? 0;
-    return { documents, indexed: indexed ?? 0, indexChars: saved?.json.length ?? 0, usage };
+    const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+    return { documents, indexed: indexed ?? 0, indexChars: saved?.json.length ?? 0, usage, quota };
   }, index);
 }
 
@@ -137,7 +210,7 @@ function typedSequence(): string[] {
 }
 
 /** The typing sequence in the search field, from home and back: each keystroke's times and longest task. */
-async function typeInSearch(page: Page, withText: boolean) {
+async function typeInSearch(page: Page, withText: boolean, workers: readonly Worker[]) {
   const list = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve) => {
       const request = indexedDB.open('salvora');
@@ -153,6 +226,8 @@ async function typeInSearch(page: Page, withText: boolean) {
   await field.focus();
   const titles: number[] = [];
   const both: number[] = [];
+  /** The search worker's own time for each keystroke's words, when it was asked (0 when not). */
+  const worker: number[] = [];
   const tasks: number[] = [];
   for (const word of TYPING) {
     for (let length = 1; length <= word.length; length++) {
@@ -166,6 +241,7 @@ async function typeInSearch(page: Page, withText: boolean) {
       if (Number.isNaN(result.both)) throw new Error(`the search screen never showed ${JSON.stringify(text)} in full`);
       titles.push(result.title);
       both.push(result.both);
+      worker.push(Math.max(0, ...(await Promise.all(workers.map((running) => workerTime(running, text))))));
       tasks.push(await longestSince(page, before));
       await page.waitForTimeout(PAUSE_MS);
     }
@@ -175,32 +251,34 @@ async function typeInSearch(page: Page, withText: boolean) {
   await page.locator('page-search').getByRole('button', { name: 'Close', exact: true }).click();
   // The screen, and the copy of it that its transition animates, are gone.
   await page.waitForFunction(() => !document.querySelector('page-search'));
-  return { titles, both, tasks };
+  // The worker as slow as the page: three more times its own time, for each keystroke that asked it.
+  const slowWorker = both.map((time, index) => time + (SLOWDOWN - 1) * worker[index]!);
+  return { texts: typedSequence(), titles, both, slowWorker, worker, tasks };
 }
 
-export async function runAt(entries: number): Promise<void> {
+/** Every figure at `entries`; bodies of varied text unless `content` says otherwise (the same few lines each). */
+export async function runAt(entries: number, content: LargeContentOptions = { prose: true }): Promise<void> {
   const workDir = await mkdtemp(path.join(tmpdir(), 'salvora-bench-library-'));
   const dir = path.join(workDir, 'content');
-  await generateLargeContent(dir, entries);
-  const stack = await startAppStack({ contentDir: dir });
+  let stack: AppStack | undefined;
   try {
+    await generateLargeContent(dir, entries, content);
+    if (entries === FIRST_COUNT && content.prose) await printCompression(dir);
+    stack = await startAppStack({ contentDir: dir });
     const page = await stack.newPage({ viewport: PHONE, deviceScaleFactor: PHONE_PIXELS });
+    // The app's workers are named by their content: each is timed, and only the search worker is asked to search.
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => {
+      workers.push(worker);
+      void worker.evaluate(TIME_WORKER_SEARCHES).catch(() => undefined);
+    });
     const slow = await slowPage(page);
     await stack.signIn(page);
     await slow.throttle(true);
-    const before = await typeInSearch(page, false);
+    const before = await typeInSearch(page, false, workers);
     await slow.throttle(false);
-    const bytes: number[] = [];
-    slow.cdp.on('Network.loadingFinished', (event: { encodedDataLength: number; requestId: string }) =>
-      libraryRequests.has(event.requestId) ? bytes.push(event.encodedDataLength) : undefined,
-    );
-    const libraryRequests = new Set<string>();
-    slow.cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
-      if (event.request.url.includes('/cms/library/documents') || event.request.url.includes('/cms/library/changes')) {
-        libraryRequests.add(event.requestId);
-      }
-    });
     await slow.cdp.send('Network.enable');
+    const link = recordLibraryLink(slow.cdp);
     await topScreen(page).getByRole('button', { name: /menu/i }).click();
     await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
     const keep = topScreen(page).getByRole('button', { name: 'Keep on this device', exact: true });
@@ -209,10 +287,12 @@ export async function runAt(entries: number): Promise<void> {
     await slow.cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
     await slow.throttle(true);
     const started = await page.evaluate(() => performance.now());
+    const startedAt = await pageClock(page);
     await keep.click();
     const status = topScreen(page).locator('app-library-card [role="status"]');
-    await status.filter({ hasText: 'On this device' }).waitFor({ timeout: 30 * 60_000 });
+    await status.filter({ hasText: 'On this device' }).waitFor({ timeout: 60 * 60_000 });
     const downloaded = await page.evaluate(() => performance.now());
+    const traffic = link.figures(startedAt, await pageClock(page));
     const downloadLongest = await longestSince(page, started);
     await slow.cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -228,13 +308,19 @@ export async function runAt(entries: number): Promise<void> {
     const indexed = await page.evaluate(() => performance.now());
     const indexLongest = await longestSince(page, downloaded);
 
-    const compressed = bytes.reduce((sum, size) => sum + size, 0);
-    const transfer = (compressed / LINK.downloadThroughput) * 1000;
+    const transfer = (traffic.pageBytes / LINK.downloadThroughput) * 1000;
     const took = downloaded - started;
-    const source = `${entries} entries, Chromium, CPU slowed 4×, ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`;
+    const source = `${entries.toLocaleString('en')} entries, Chromium, CPU slowed 4×, ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`;
     console.log(
-      `kept library: download ${(took / 1000).toFixed(1)} s for ${(compressed / 1e6).toFixed(2)} MB compressed, ` +
+      `kept library: download ${(took / 1000).toFixed(1)} s for ${(traffic.pageBytes / 1e6).toFixed(2)} MB compressed, ` +
         `${(took / transfer).toFixed(2)}× its transfer time of ${(transfer / 1000).toFixed(1)} s (target ≤ 1.2×; ${source})`,
+    );
+    console.log(
+      `kept library: ${traffic.pages} pages of ${(traffic.pageBytes / traffic.pages / 1e3).toFixed(0)} kB on average, ` +
+        `${traffic.requests} requests in all, each page answered ${traffic.answeredIn.toFixed(0)} ms after it was asked (median; ` +
+        `the link's round trip is ${LINK.latency} ms); no page's bytes on the link for ${seconds(traffic.beforeFirst)} before the first ` +
+        `(the size and a round trip), ${seconds(traffic.between)} between pages, ${seconds(traffic.afterLast)} after the last ` +
+        `(its writes and what changed since)`,
     );
     console.log(
       `kept library: longest main-thread task while downloading ${downloadLongest.toFixed(0)} ms, while the worker indexed ` +
@@ -243,15 +329,25 @@ export async function runAt(entries: number): Promise<void> {
     figures = await storeFigures(page, true);
     console.log(
       `kept library: ${figures.documents} documents on the device, index ${(figures.indexChars / 1e6).toFixed(1)} MB of JSON, ` +
-        `the origin's storage ${(figures.usage / 1e6).toFixed(1)} MB in all`,
+        `the origin's storage ${(figures.usage / 1e6).toFixed(1)} MB in all of its quota of ${(figures.quota / 2 ** 30).toFixed(1)} GiB`,
     );
 
-    const typed = await typeInSearch(page, true);
+    const typed = await typeInSearch(page, true, workers);
     console.log(
       `kept library: keystroke → both sections painted p95 ${percentile(typed.both, 95).toFixed(1)} ms, median ${median(typed.both).toFixed(1)} ms ` +
         `(target ≤ 50); title matches p95 ${percentile(typed.titles, 95).toFixed(1)} ms against ${percentile(before.titles, 95).toFixed(1)} ms ` +
         `without a kept library; longest task ${Math.max(...typed.tasks).toFixed(0)} ms against ${Math.max(...before.tasks).toFixed(0)} ms ` +
         `(${typed.both.length} keystrokes, ${source})`,
+    );
+    const slowest = typed.worker
+      .map((time, index) => [time, index] as const)
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, 3)
+      .map(([time, index]) => `${JSON.stringify(typed.texts[index])} ${time.toFixed(0)} ms`);
+    console.log(
+      `kept library: with the search worker as slow as the page (the browser slows only the page; the worker's own time counted ` +
+        `${SLOWDOWN}×): both sections p95 ${percentile(typed.slowWorker, 95).toFixed(0)} ms, median ${median(typed.slowWorker).toFixed(0)} ms ` +
+        `(target ≤ 50); the worker's own time at full speed p95 ${percentile(typed.worker, 95).toFixed(1)} ms, slowest ${slowest.join(', ')}`,
     );
     const peer = await peerScan(page, typedSequence());
     console.log(
@@ -259,13 +355,13 @@ export async function runAt(entries: number): Promise<void> {
         `median ${median(peer.times).toFixed(1)} ms, after ${peer.load.toFixed(0)} ms to fold every text in memory (no index, no typo or word-start rule)`,
     );
   } finally {
-    await stack.close();
+    await stack?.close();
     await rm(workDir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<void> {
-  await runAt(10_000);
+  await runAt(FIRST_COUNT);
   if (process.env['SALVORA_BENCH_LIBRARY_LARGE'] === '1') await runAt(100_000);
   else console.log('kept library: 100,000 entries with SALVORA_BENCH_LIBRARY_LARGE=1 (publishing them takes minutes)');
 }

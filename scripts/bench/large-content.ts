@@ -1,11 +1,13 @@
 // Writes a content folder like server/content but with as many list entries as asked for, for
 // measuring the server and the app with a library far larger than the seeded one. Run alone:
-//   npx tsx scripts/bench/large-content.ts <folder> [count]
+//   npx tsx scripts/bench/large-content.ts [--prose] <folder> [count]
 import { cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { proseExamination, proseModel, proseNote } from './library-prose.ts';
 
-const SEEDED_CONTENT = path.resolve(import.meta.dirname, '../../server/content');
+export const SEEDED_CONTENT = path.resolve(import.meta.dirname, '../../server/content');
 
 /** Complaints a history is taken for, each filed under the body categories it belongs to. */
 const HISTORY_TOPICS: [string, string[]][] = [
@@ -183,18 +185,31 @@ export interface LargeContent {
   exams: number;
 }
 
+export interface LargeContentOptions {
+  /**
+   * Bodies of a few kB of varied text, as real ones are, for what downloads or searches them;
+   * without it every body is the same few lines, which is all the lists and screens need.
+   */
+  prose?: boolean;
+}
+
 /**
  * Copies the seeded content into `dir` and adds history notes and examinations until the list
  * holds `count` entries. Names run over the whole alphabet, the two kinds alternate, and every
  * body category gets its share. The same count always gives the same folder.
  */
-export async function generateLargeContent(dir: string, count = 10_000): Promise<LargeContent> {
+export async function generateLargeContent(
+  dir: string,
+  count = 10_000,
+  options: LargeContentOptions = {},
+): Promise<LargeContent> {
   await mkdir(dir, { recursive: true });
   await cp(SEEDED_CONTENT, dir, { recursive: true });
   const known = new Set(JSON.parse(await readFile(path.join(dir, 'categories.json'), 'utf8')) as string[]);
   // A generated title never repeats a seeded one, so a bench that taps a seeded entry by its name
   // reaches that entry.
   const { count: seeded, names: taken } = await seededEntries(dir);
+  const model = options.prose ? await proseModel(SEEDED_CONTENT) : undefined;
 
   let notes = 0;
   let exams = 0;
@@ -209,7 +224,9 @@ export async function generateLargeContent(dir: string, count = 10_000): Promise
     const name = taken.has(generated) ? `${generated}, Case 1` : generated;
     const filed = categories.filter((category) => known.has(category));
     const ref = `${slug(name).slice(0, 50).replace(/-$/, '')}-${index}`;
-    const body = isNote ? historyNote(name, filed) : examination(name, filed);
+    const body = model
+      ? (isNote ? proseNote : proseExamination)(model, index, serial % topics.length, name, filed)
+      : (isNote ? historyNote : examination)(name, filed);
     // One at a time: ten thousand files opened at once would run out of file handles.
     await writeFile(path.join(dir, isNote ? 'notes' : 'exams', `${ref}.json`), JSON.stringify(body));
     if (isNote) notes++;
@@ -219,12 +236,13 @@ export async function generateLargeContent(dir: string, count = 10_000): Promise
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [dir, count] = process.argv.slice(2);
+  const { values, positionals } = parseArgs({ allowPositionals: true, options: { prose: { type: 'boolean' } } });
+  const [dir, count] = positionals;
   if (!dir) {
-    console.error('usage: npx tsx scripts/bench/large-content.ts <folder> [count]');
+    console.error('usage: npx tsx scripts/bench/large-content.ts [--prose] <folder> [count]');
     process.exit(1);
   }
-  const content = await generateLargeContent(path.resolve(dir), count ? Number(count) : undefined);
+  const content = await generateLargeContent(path.resolve(dir), count ? Number(count) : undefined, values);
   console.log(
     `${content.dir}: ${content.entries} list entries (${content.notes} notes and ${content.exams} exams added)`,
   );

@@ -35,7 +35,7 @@ import { screensStillAlive } from './screens-still-alive.ts';
 export const PHONE = { width: 390, height: 844 };
 /** A phone of that size draws three device pixels per px. */
 export const PHONE_PIXELS = 3;
-const SLOWDOWN = 4;
+export const SLOWDOWN = 4;
 const RUNS = Number(process.env['SALVORA_BENCH_RUNS'] ?? 5);
 /** No task over this when opening either list, opening an entry from it and coming back, or swapping between them. */
 const TASK_TARGET_MS = 100;

@@ -4,19 +4,29 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryPage, LibrarySummary, ListItem } from '../../contract/index.ts';
-import { PAGE_DOCUMENTS } from '../cms/library/library-settings.ts';
+import { PAGE_BYTES } from '../cms/library/library-pages.ts';
 import { publishContent } from '../cms/publish/publish-content.ts';
 import { DEFAULT_CONTENT_DIR } from '../settings.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 import { serverPerTest } from './server-per-test.ts';
 
-/** The seeded content and `extra` notes more, so that the library takes several pages. */
+/** Notes of about 13,000 characters added to the seeded ones: the library takes four pages. */
+const EXTRA_NOTES = 60;
+
+/**
+ * The seeded content and `extra` long notes more, so that the library takes several pages. Their
+ * text has characters beyond the 16-bit range, which the database counts as one and JavaScript as two.
+ */
 async function contentCopy(extra: number): Promise<{ dir: string; remove(): Promise<void> }> {
   const root = await mkdtemp(path.join(tmpdir(), 'salvora-library-'));
   const dir = path.join(root, 'content');
   await cp(DEFAULT_CONTENT_DIR, dir, { recursive: true });
   for (let i = 0; i < extra; i++) {
-    const note = { name: `Extra Note ${i}`, categories: [], content: [`<p>Extra ${i}: ${'words '.repeat(40)}</p>`] };
+    const note = {
+      name: `Extra Note ${i}`,
+      categories: [],
+      content: [`<p>Extra ${i}: ${'words 🩺 '.repeat(1400)}</p>`],
+    };
     await writeFile(path.join(dir, 'notes', `extra-${String(i).padStart(3, '0')}.json`), JSON.stringify(note));
   }
   return { dir, remove: () => rm(root, { recursive: true, force: true }) };
@@ -53,7 +63,7 @@ describe('the library in pages', () => {
   let content: Awaited<ReturnType<typeof contentCopy>>;
 
   beforeAll(async () => {
-    content = await contentCopy(2 * PAGE_DOCUMENTS);
+    content = await contentCopy(EXTRA_NOTES);
     server = await startTestServer({ contentDir: content.dir });
     token = (await server.login()).token;
   });
@@ -77,7 +87,13 @@ describe('the library in pages', () => {
     const list = await get<ListItem[]>(server, `/cms/list?token=${token}`);
     const pages = await allPages(server, token, 'documents');
     expect(pages.length).toBeGreaterThan(2);
-    expect(pages.every((page) => page.documents.length <= PAGE_DOCUMENTS)).toBe(true);
+    // Cut by their text: each holds what takes it past the page's size, the last what is left.
+    const characters = (documents: LibraryPage['documents']) =>
+      documents.reduce((sum, document) => sum + [...JSON.stringify(document.answer)].length, 0);
+    for (const page of pages) {
+      expect(characters(page.documents.slice(0, -1))).toBeLessThan(PAGE_BYTES);
+      if (page.next !== null) expect(characters(page.documents)).toBeGreaterThanOrEqual(PAGE_BYTES);
+    }
     const documents = pages.flatMap((page) => page.documents);
     expect(documents.map((document) => document.ref).sort()).toEqual(list.map((item) => item.ref).sort());
     const summary = await get<LibrarySummary>(server, `/cms/library/summary?token=${token}`);
@@ -92,7 +108,7 @@ describe('the library in pages', () => {
     }
     const raw = await server.rawGet(`/cms/library/documents?token=${token}`, { 'accept-encoding': 'gzip' });
     expect(raw.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(raw.body).toString()).documents.length).toBeLessThanOrEqual(PAGE_DOCUMENTS);
+    expect(JSON.parse(gunzipSync(raw.body).toString())).toEqual(pages[0]);
   });
 
   it.each([
@@ -147,8 +163,9 @@ describe('the library in pages', () => {
     // The editor removes a document already downloaded and changes one still to come.
     const downloaded = first.documents.find((document) => document.kind === 'ListHistoryCMS')!;
     await rm(path.join(content.dir, 'notes', `${downloaded.ref}.json`));
-    const laterPath = path.join(content.dir, 'notes', 'extra-150.json');
-    await writeFile(laterPath, (await readFile(laterPath, 'utf8')).replace('Extra 150', 'Changed 150'));
+    const last = EXTRA_NOTES - 1;
+    const laterPath = path.join(content.dir, 'notes', `extra-${String(last).padStart(3, '0')}.json`);
+    await writeFile(laterPath, (await readFile(laterPath, 'utf8')).replace(`Extra ${last}:`, `Changed ${last}:`));
     await publish(server, content.dir);
 
     const kept = new Map(first.documents.map((document) => [document.ref, document]));
@@ -164,7 +181,7 @@ describe('the library in pages', () => {
     }
     const now = (await allPages(server, token, 'documents')).flatMap((page) => page.documents);
     expect([...kept.values()].sort((a, b) => a.ref.localeCompare(b.ref))).toEqual(now);
-    expect(JSON.stringify(now)).toContain('Changed 150');
+    expect(JSON.stringify(now)).toContain(`Changed ${last}:`);
     expect(now.some((document) => document.ref === downloaded.ref)).toBe(false);
   });
 });

@@ -51,8 +51,11 @@ interface LibrarySchema extends DBSchema {
 
 export const LIBRARY_DATABASE_NAME = 'salvora-library';
 const PROGRESS = 'progress';
-/** Documents cloned into the store in one task: about 15 ms on a slow phone. */
-const WRITES_AT_ONCE = 20;
+/**
+ * How long one task goes on cloning documents into the store before it lets the screen have a
+ * turn: measured rather than counted, since documents run from a few lines to many pages.
+ */
+const CLONING_MS = 10;
 const SEARCH_INDEX = 'search-index';
 /** How many documents the saved index holds, beside it: readable without loading the index. */
 const INDEXED = 'search-index-documents';
@@ -87,24 +90,41 @@ export class LibraryDatabase {
    * Stores one page and where the pass has got to, all or nothing: a full disk or a stop midway
    * leaves the library as it was before the page. Pages of one pass written at once each add
    * themselves to the pages stored as the store has them, so that none is lost from the count.
+   * Answers how many documents are kept now: those counted before, and what the page changed
+   * between its first ref and its last, counted there before and after it (a page's refs are
+   * neighbours, so that is a short count, where counting the whole store would take ever longer
+   * as it fills, and asking about each document would cost a request each).
    */
-  async writePage(documents: KeptDocument[], removed: string[], progress: LibraryProgress): Promise<void> {
+  async writePage(documents: KeptDocument[], removed: string[], progress: LibraryProgress): Promise<number> {
     const tx = (await this.open()).transaction(['documents', 'state'], 'readwrite');
     const store = tx.objectStore('documents');
     const known = (await tx.objectStore('state').get(PROGRESS)) as LibraryProgress | undefined;
+    const refs = [...documents.map((document) => document.ref), ...removed].sort();
+    const span = refs.length > 0 ? IDBKeyRange.bound(refs[0]!, refs.at(-1)!) : undefined;
+    const [before, all] = await Promise.all([
+      span ? store.count(span) : 0,
+      typeof known?.documents === 'number' ? known.documents : store.count(),
+    ]);
     // A few documents at a time, each lot from the success of the one before: every lot runs in a
     // task of its own within the one transaction, so storing a page never holds the screen up.
-    for (let start = 0; start < documents.length; start += WRITES_AT_ONCE) {
-      await Promise.all(documents.slice(start, start + WRITES_AT_ONCE).map((document) => store.put(document)));
+    for (let next = 0; next < documents.length;) {
+      const lot: Promise<unknown>[] = [];
+      const began = performance.now();
+      do {
+        lot.push(store.put(documents[next++]!));
+      } while (next < documents.length && performance.now() - began < CLONING_MS);
+      await Promise.all(lot);
     }
     await Promise.all(removed.map((ref) => store.delete(ref)));
+    const kept = all + (span ? (await store.count(span)) - before : 0);
     const samePass = known?.phase === 'documents' && progress.phase === 'documents' && known.base === progress.base;
     const done = samePass ? [...new Set([...known.done, ...progress.done])].sort((a, b) => a - b) : progress.done;
     const received = samePass
       ? Math.round((progress.total * done.length) / Math.max(1, progress.pages.length))
       : progress.received;
-    const counted = { ...progress, done, received, documents: await store.count() };
+    const counted = { ...progress, done, received, documents: kept };
     await Promise.all([tx.objectStore('state').put(counted, PROGRESS), tx.done]);
+    return kept;
   }
 
   /** Drops the documents kept from before `publication` (left from an earlier pass), with the progress. */
@@ -138,13 +158,21 @@ export class LibraryDatabase {
     return found.filter((document): document is KeptDocument => document !== undefined);
   }
 
-  /** The publication of every kept document, read from the index alone (no document is loaded). */
+  /**
+   * The publication of every kept document, read from the index alone (no document is loaded):
+   * the few publications there are, then all the documents of each at once, rather than a step
+   * of a cursor for every document.
+   */
   async versions(): Promise<Map<string, number>> {
+    const index = (await this.open()).transaction('documents').store.index('publication');
+    const publications: number[] = [];
+    for (let cursor = await index.openKeyCursor(null, 'nextunique'); cursor; cursor = await cursor.continue()) {
+      publications.push(cursor.key);
+    }
+    const refs = await Promise.all(publications.map((publication) => index.getAllKeys(publication)));
     const versions = new Map<string, number>();
-    let cursor = await (await this.open()).transaction('documents').store.index('publication').openKeyCursor();
-    while (cursor) {
-      versions.set(cursor.primaryKey, cursor.key);
-      cursor = await cursor.continue();
+    for (const [at, publication] of publications.entries()) {
+      for (const ref of refs[at]!) versions.set(ref, publication);
     }
     return versions;
   }

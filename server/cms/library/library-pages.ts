@@ -8,9 +8,12 @@ import { PAGE_DOCUMENTS } from './library-settings.ts';
 
 /**
  * A page stops at the first document that takes it past this (and holds at most the settings'
- * `pageDocuments`): small enough for a phone to parse and store in one go as it arrives.
+ * `pageDocuments`): small enough for a phone to parse and store in one go as it arrives, and sized
+ * by its bytes so that a library of short notes takes as few round trips as one of long notes.
  */
 export const PAGE_BYTES = 256 * 1024;
+/** Changes read from the database at a time while filling a page of them. */
+const CHANGES_READ = 100;
 /** Pages prepared for the devices downloading now, shared by all of them, in compressed bytes. */
 const CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -19,6 +22,13 @@ interface DocumentRow {
   kind: string;
   name: string | null;
   body: string | null;
+}
+
+/** The summary of a publication, and how many documents the page starting at each of its cursors holds. */
+interface Layout {
+  generation: number;
+  summary: LibrarySummary;
+  counts: Map<string, number>;
 }
 
 /**
@@ -36,7 +46,7 @@ export class LibraryPages {
   });
   /** Where each page of the current publication ends, by listing, so that only those pages are kept. */
   #pageEnds: { generation: number; ends: Map<string, Set<string>> } | undefined;
-  #summary: { generation: number; summary: LibrarySummary } | undefined;
+  #layout: Layout | undefined;
 
   readonly #pageDocuments: number;
 
@@ -49,17 +59,23 @@ export class LibraryPages {
 
   /** The library's size and where each of its pages starts, worked out once per publication. */
   async summary(): Promise<LibrarySummary> {
+    return (await this.#pagesLaid()).summary;
+  }
+
+  async #pagesLaid(): Promise<Layout> {
     const { generation } = await this.#ledger.current();
-    if (this.#summary?.generation === generation) return this.#summary.summary;
+    if (this.#layout?.generation === generation) return this.#layout;
     const rows = await this.#db.all<{ ref: string; size: number | string }>(
       'SELECT ref, LENGTH(body) AS size FROM documents ORDER BY ref',
     );
     const pages = [''];
+    const counts = new Map<string, number>();
     let count = 0;
     let bytes = 0;
     let total = 0;
     for (const [index, row] of rows.entries()) {
       if (this.#endsPage(count, bytes)) {
+        counts.set(pages.at(-1)!, count);
         pages.push(rows[index - 1]!.ref);
         count = 0;
         bytes = 0;
@@ -68,9 +84,13 @@ export class LibraryPages {
       bytes += Number(row.size);
       total += Number(row.size);
     }
-    const summary = { publication: generation, documents: rows.length, bytes: total, pages };
-    this.#summary = { generation, summary };
-    return summary;
+    counts.set(pages.at(-1)!, count);
+    this.#layout = {
+      generation,
+      summary: { publication: generation, documents: rows.length, bytes: total, pages },
+      counts,
+    };
+    return this.#layout;
   }
 
   /** How many pages a whole download takes: what the request limits allow a pass. */
@@ -83,16 +103,23 @@ export class LibraryPages {
     return count === this.#pageDocuments || (count > 0 && bytes >= PAGE_BYTES);
   }
 
-  /** The documents of the current publication after `after`, in ref order. */
+  /**
+   * The documents of the current publication after `after`, in ref order. A page that the summary
+   * laid out holds exactly the documents it counted, so that the pages a device asks for at once
+   * meet end to end whatever the text's characters (the database and JavaScript count some of
+   * them differently); any other cursor gets a page cut by its bytes.
+   */
   async documents(after: string): Promise<PreparedJson> {
     const { generation } = await this.#ledger.current();
     return this.#cached(generation, 'documents', after, async () => {
+      const { summary, counts } = await this.#pagesLaid();
+      const counted = counts.get(after);
       const rows = await this.#db.all<DocumentRow>(
         'SELECT ref, kind, name, body FROM documents WHERE ref > ? ORDER BY ref LIMIT ?',
         after,
-        this.#pageDocuments + 1,
+        (counted ?? this.#pageDocuments) + 1,
       );
-      return this.#page(generation, rows, (await this.summary()).documents);
+      return this.#page(generation, rows, summary.documents, counted);
     });
   }
 
@@ -102,14 +129,7 @@ export class LibraryPages {
     ChangeLedger.checkReaches(since, state);
     const { generation } = state;
     return this.#cached(generation, `changes|${since}`, after, async () => {
-      const rows = await this.#db.all<DocumentRow & { removed: number }>(
-        `SELECT l.ref AS ref, l.kind AS kind, l.removed AS removed, d.name AS name, d.body AS body
-           FROM library_ledger l LEFT JOIN documents d ON d.ref = l.ref
-          WHERE l.generation > ? AND l.ref > ? ORDER BY l.ref LIMIT ?`,
-        since,
-        after,
-        this.#pageDocuments + 1,
-      );
+      const rows = await this.#changedRows(since, after);
       const count = await this.#db.get<{ total: number | string }>(
         'SELECT COUNT(*) AS total FROM library_ledger WHERE generation > ?',
         since,
@@ -123,7 +143,31 @@ export class LibraryPages {
     });
   }
 
-  #page(generation: number, rows: DocumentRow[], total: number): LibraryPage {
+  /** Changes after `after`, read a few at a time until they fill a page and one more shows there is more. */
+  async #changedRows(since: number, after: string): Promise<(DocumentRow & { removed: number })[]> {
+    const rows: (DocumentRow & { removed: number })[] = [];
+    let bytes = 0;
+    for (let cursor = after; ;) {
+      const read = await this.#db.all<DocumentRow & { removed: number }>(
+        `SELECT l.ref AS ref, l.kind AS kind, l.removed AS removed, d.name AS name, d.body AS body
+           FROM library_ledger l LEFT JOIN documents d ON d.ref = l.ref
+          WHERE l.generation > ? AND l.ref > ? ORDER BY l.ref LIMIT ?`,
+        since,
+        cursor,
+        CHANGES_READ,
+      );
+      for (const row of read) {
+        if (this.#endsPage(rows.length, bytes)) return [...rows, row];
+        rows.push(row);
+        if (!row.removed) bytes += row.body?.length ?? 0;
+      }
+      if (read.length < CHANGES_READ) return rows;
+      cursor = read.at(-1)!.ref;
+    }
+  }
+
+  /** A page of `rows`: the first `counted` of them, or as many as its bytes allow; a row past it means more. */
+  #page(generation: number, rows: DocumentRow[], total: number, counted?: number): LibraryPage {
     const base = this.#publicUrl();
     const documents: LibraryDocument[] = [];
     const removed: string[] = [];
@@ -131,7 +175,7 @@ export class LibraryPages {
     let last: string | undefined;
     let more = false;
     for (const [index, row] of rows.entries()) {
-      if (this.#endsPage(index, bytes)) {
+      if (counted === undefined ? this.#endsPage(index, bytes) : index === counted) {
         more = true;
         break;
       }

@@ -1,5 +1,8 @@
-/** Documents a page holds at most, unless the settings say fewer. */
-export const PAGE_DOCUMENTS = 100;
+/**
+ * Documents a page holds at most, unless the settings say fewer: pages are cut by their bytes, and
+ * this only bounds the work of a page of very short notes.
+ */
+export const PAGE_DOCUMENTS = 1000;
 
 /** How often one device, and one address, may download the whole library in an hour, and in what pages. */
 export interface LibrarySettings {

@@ -53,6 +53,9 @@ describe('LibraryIndex', () => {
     ['nothing for blanks', '   ', []],
     ['nothing for two letters, which start most words', 'kn', []],
     ['no typo allowance for short words', 'kmee', []],
+    ['a word of two letters as a whole word, not the start of others', 'listen ov', []],
+    ['a word of two letters as a whole word', 'listen over', ['cardio']],
+    ['the start of a word from three letters on', 'listen ove', ['cardio']],
   ])('%s: %s', async (_case, words, refs) => {
     const index = await indexOf(LIBRARY);
     const found = await index.search(words, reader(LIBRARY));
@@ -82,6 +85,8 @@ describe('LibraryIndex', () => {
 
   it('catches up with the store: changed documents are indexed anew, removed ones leave, the rest is not read again', async () => {
     const index = await indexOf(LIBRARY);
+    // Listed once, so that its text is at hand for snippets.
+    expect((await index.search('haemarthrosis', reader(LIBRARY))).total).toBe(1);
     const changed = note('knee', 'Knee Pain History', '<p>Now about locking.</p>', 2);
     const read = vi.fn(reader([changed]));
     const stored = new Map([
@@ -91,7 +96,8 @@ describe('LibraryIndex', () => {
     ]);
     expect(await index.catchUp(stored, read)).toBe(true);
     expect(read.mock.calls).toEqual([[['knee']]]);
-    expect((await index.search('locking', reader([changed]))).matches.map((m) => m.ref)).toEqual(['knee']);
+    const [match] = (await index.search('locking', reader([changed]))).matches;
+    expect([match?.ref, match?.snippet.find((part) => part.mark)?.text]).toEqual(['knee', 'locking']);
     expect((await index.search('haemarthrosis', reader(LIBRARY))).total).toBe(0);
     expect((await index.search('palpitations', reader(LIBRARY))).total).toBe(0);
 

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import MiniSearch, { type Options, type SearchOptions } from 'minisearch';
 import type { LibraryKind } from '../../../contract';
 import type { KeptDocument, SavedIndex } from '../../platform/library-database';
@@ -6,6 +7,11 @@ import { TEXT_MATCHES_SHOWN, TextMatch, TextMatches, searchesText } from './text
 
 /** Documents read from the store and indexed at a time while catching up with the library. */
 const INDEX_BATCH = 200;
+/**
+ * Texts of the documents listed last kept for their snippets: the keystrokes of one search list
+ * mostly the same documents, which then need not be read from the store and stripped again.
+ */
+const TEXTS_KEPT = 10 * TEXT_MATCHES_SHOWN;
 
 interface Indexed {
   ref: string;
@@ -23,14 +29,21 @@ const OPTIONS: Options<Indexed> = {
 };
 
 /**
- * Every typed word must occur, as a word or the start of one, ignoring case and accents; a word of
- * five letters or more may be one letter off (two from nine letters on), so that a small typo still
- * finds it, while short words, where one letter makes another word, must be exact. Names weigh
- * more than the text.
+ * Letters a typed word needs before it also finds the words it starts; a shorter one is found as a
+ * whole word ("type 2", "vitamin b"). One or two letters start thousands of a library's words, and
+ * looking them all up cost a phone several keystrokes' time.
+ */
+const WORD_START_LETTERS = 3;
+
+/**
+ * Every typed word must occur, as a word or (from `WORD_START_LETTERS` on) the start of one,
+ * ignoring case and accents; a word of five letters or more may be one letter off (two from nine
+ * letters on), so that a small typo still finds it, while short words, where one letter makes
+ * another word, must be exact. Names weigh more than the text.
  */
 const SEARCH: SearchOptions = {
   combineWith: 'AND',
-  prefix: true,
+  prefix: (term) => term.length >= WORD_START_LETTERS,
   fuzzy: (term) => (term.length >= 9 ? 2 : term.length >= 5 ? 1 : false),
   maxFuzzy: 2,
   boost: { name: 2 },
@@ -43,6 +56,7 @@ const SEARCH: SearchOptions = {
 export class LibraryIndex {
   private engine = new MiniSearch<Indexed>(OPTIONS);
   private versions = new Map<string, number>();
+  private readonly texts = new LRUCache<string, string>({ max: TEXTS_KEPT });
 
   static restore(saved: SavedIndex | undefined): LibraryIndex {
     const index = new LibraryIndex();
@@ -78,6 +92,7 @@ export class LibraryIndex {
       if (stored.get(ref) === publication) continue;
       this.engine.discard(ref);
       this.versions.delete(ref);
+      this.texts.delete(ref);
       changed = true;
     }
     const missing = [...stored.keys()].filter((ref) => !this.versions.has(ref));
@@ -97,14 +112,15 @@ export class LibraryIndex {
     if (!searchesText(text)) return { matches: [], total: 0 };
     const results = this.engine.search(text, SEARCH);
     const best = results.slice(0, TEXT_MATCHES_SHOWN);
-    const documents = new Map((await read(best.map((result) => result.id as string))).map((d) => [d.ref, d]));
+    const unread = best.map((result) => result.id as string).filter((ref) => !this.texts.has(ref));
+    for (const document of await read(unread)) this.texts.set(document.ref, documentText(document));
     const matches = best.map((result): TextMatch => {
-      const document = documents.get(result.id as string);
+      const text = this.texts.get(result.id as string);
       return {
         ref: result.id as string,
         kind: result['kind'] as LibraryKind,
         name: result['name'] as string,
-        snippet: document ? snippet(documentText(document), result.terms) : [],
+        snippet: text === undefined ? [] : snippet(text, result.terms),
       };
     });
     return { matches, total: results.length };

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { SearchReply, SearchRequest } from './library-search-handler';
+import type { IndexSaving, SearchReply, SearchRequest } from './library-search-handler';
 import type { TextMatches } from './text-matches';
 
 /** The side of a worker the app talks to. */
@@ -34,8 +34,8 @@ export class LibrarySearch {
       : { matches: [], total: 0 };
   }
 
-  /** The index takes in what the store holds now; `save` keeps it on the device too. */
-  async catchUp(save: boolean): Promise<void> {
+  /** The index takes in what the store holds now, and is kept on the device when `save` says. */
+  async catchUp(save: IndexSaving): Promise<void> {
     await this.ask({ type: 'catch-up', save });
   }
 

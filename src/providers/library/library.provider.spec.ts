@@ -13,12 +13,23 @@ import { LibraryProvider } from './library.provider';
 
 let databases = 0;
 
-/** One start of the app on the device's library `name`, against `server`. */
-function startApp(server: LibraryServer, name: string, options: { online?: boolean } = {}) {
+/**
+ * One start of the app on the device's library `name`, against `server`; with `indexHeld`, the
+ * search worker's catching up waits for it before it reads what the store holds.
+ */
+function startApp(server: LibraryServer, name: string, options: { online?: boolean; indexHeld?: Promise<void> } = {}) {
   TestBed.resetTestingModule();
   const database = new LibraryDatabase(name);
   const online = signal(options.online ?? true);
-  const handler = new LibrarySearchHandler(new LibraryDatabase(name));
+  const indexed = new LibraryDatabase(name);
+  const versions = indexed.versions.bind(indexed);
+  let catchingUp = 0;
+  indexed.versions = async () => {
+    catchingUp++;
+    await options.indexHeld;
+    return versions();
+  };
+  const handler = new LibrarySearchHandler(indexed);
   const worker: SearchWorker = {
     onmessage: null,
     postMessage(request) {
@@ -50,6 +61,8 @@ function startApp(server: LibraryServer, name: string, options: { online?: boole
     /** The names of the documents whose text holds the words. */
     find: async (words: string) => (await search.search(words)).matches.map((match) => match.name).sort(),
     kept: async () => [...(await database.versions()).keys()].sort(),
+    /** How many times the search worker has begun to catch up with the store. */
+    catchingUp: () => catchingUp,
     settled: (status: string) => vi.waitFor(() => expect(library.status()).toBe(status), { timeout: 10_000 }),
   };
 }
@@ -64,8 +77,13 @@ describe('LibraryProvider', () => {
 
   it('keeps every document page by page, readable and searchable by its text, at the publication it came from', async () => {
     const server = new LibraryServer();
-    const app = startApp(server, name);
+    let releaseIndex!: () => void;
+    const app = startApp(server, name, { indexHeld: new Promise((resolve) => (releaseIndex = resolve)) });
     await app.library.keep();
+    // Every page is stored, but search would not find them yet: the library is not kept until it does.
+    await vi.waitFor(() => expect(app.catchingUp()).toBe(1), { timeout: 10_000 });
+    expect([app.library.status(), await app.database.count()]).toEqual(['downloading', 5]);
+    releaseIndex();
     await app.settled('kept');
     expect(server.asked).toEqual(['summary', 'documents ', 'documents note-1', 'documents note-3', 'changes 1 ']);
     expect(app.library.progress()).toMatchObject({ phase: 'kept', publication: 1, documents: 5 });

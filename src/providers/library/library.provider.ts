@@ -25,8 +25,11 @@ import {
  */
 export type LibraryStatus = 'off' | 'downloading' | 'updating' | 'waiting' | 'stopped' | 'kept' | 'full' | 'failed';
 
-/** The index is saved after this many pages as well as at the end, so that a closed app loses little of it. */
-const SAVE_INDEX_EVERY = 20;
+/**
+ * The index takes in the pages stored every so many, so that search finds what has come so far
+ * (and saves it as it grows, so that a closed app loses little of it), and again at the end.
+ */
+const INDEX_EVERY = 20;
 /** Pages asked for at once: enough to keep a slow link busy through its round trips (six is a browser's connections to one host). */
 const PAGES_AT_ONCE = 6;
 /**
@@ -173,7 +176,7 @@ export class LibraryProvider {
     this.statusState.set(
       progress.wanted ? (progress.phase === 'kept' ? 'kept' : 'waiting') : progress.documents ? 'stopped' : 'off',
     );
-    if (this.searchable()) void this.search.catchUp(true);
+    if (this.searchable()) void this.search.catchUp('changed');
   }
 
   private start(): void {
@@ -220,11 +223,11 @@ export class LibraryProvider {
     const fetchOne = async (index: number) => {
       const page = await this.requests.documents(progress.pages[index]!);
       const step = documentsPage(this.progressState(), index, page, stored);
-      await this.database.writePage(step.documents, [], step.progress);
+      const kept = await this.database.writePage(step.documents, [], step.progress);
       stored.push(index);
       const done = [...stored].sort((a, b) => a - b);
-      this.progressState.set({ ...withDone(step.progress, done), documents: await this.database.count() });
-      if (stored.length % SAVE_INDEX_EVERY === 0) void this.search.catchUp(true);
+      this.progressState.set({ ...withDone(step.progress, done), documents: kept });
+      if (stored.length % INDEX_EVERY === 0) void this.search.catchUp('grown');
     };
     const lane = async () => {
       while (!failure && waiting.length > 0 && this.progressState().wanted) {
@@ -240,8 +243,8 @@ export class LibraryProvider {
   private async fetchChanges(progress: LibraryProgress): Promise<void> {
     const page = await this.requests.changes(progress.base ?? 0, progress.cursor);
     const step = changesPage(progress, page);
-    await this.database.writePage(step.documents, step.removed, step.progress);
-    this.progressState.set({ ...step.progress, documents: await this.database.count() });
+    const kept = await this.database.writePage(step.documents, step.removed, step.progress);
+    this.progressState.set({ ...step.progress, documents: kept });
     if (step.finished) await this.finish(this.progressState());
   }
 
@@ -269,14 +272,16 @@ export class LibraryProvider {
     return false;
   }
 
-  /** The pass has ended: drops what an earlier pass left, and brings the index up to date. */
+  /** The pass has ended: drops what an earlier pass left, and brings the index up to date before saying so. */
   private async finish(progress: LibraryProgress): Promise<void> {
     const kept = { ...progress, dropBefore: null };
     if (progress.dropBefore !== null) await this.database.dropOlderThan(progress.dropBefore, kept);
     else await this.database.setProgress(kept);
     this.progressState.set({ ...kept, documents: await this.database.count() });
-    this.statusState.set('kept');
-    await this.search.catchUp(true);
+    // Kept once search finds words in all of it: said earlier, a search straight away would miss
+    // the documents the index had yet to take in.
+    await this.search.catchUp('changed');
+    if (this.progressState().wanted) this.statusState.set('kept');
   }
 
   private async save(progress: LibraryProgress): Promise<void> {
