@@ -156,14 +156,14 @@ export async function listLoad(
 /**
  * `/cms/list` at 100,000 entries before the content routes stopped reading the session and the
  * publication count for each request (e1f9347), and after, measured in turns with the bare server
- * on the same bytes on this machine while other work ran (load average 10–40 on 15 cores). Not
+ * on the same bytes on this machine (15 cores) while little else ran (load average 3–19). Not
  * measured again: printed beside today's figure.
  */
 const EARLIER_LIST_LOAD: Readonly<Record<number, readonly string[]>> = {
   100_000: [
-    'before (e1f9347), medians of 8: 11,345 req/s, p99 78 ms (25–173 ms); two SQLite reads per request took 13% of the process',
-    'after, medians of 5: 13,060 req/s, p99 67 ms (21–182 ms); the kernel copying the answers out takes 77% of the process',
-    'a bare fastify server on the same bytes, medians of 4: 15,252 req/s, p99 18 ms (17–57 ms)',
+    'before (e1f9347), medians of 3: 12,006 req/s, p99 68 ms (28–100 ms); two SQLite reads a request took 13% of the process',
+    'after, medians of 3: 13,518 req/s, p99 39 ms (25–45 ms); the kernel copying the answers out takes 77% of the process',
+    'a bare fastify server on the same bytes, medians of 3: 15,663 req/s, p99 18 ms (13–139 ms)',
   ],
 };
 
