@@ -198,9 +198,21 @@ export const BEFORE_TENFOLD: readonly string[] = [
   'second sign-in → home, 4× CPU: 656 ms at 10,000; 1,764 ms at 100,000',
 ];
 
+/**
+ * The sign-in's longest task before home started its carousel in a task of its own (e1f9347; the
+ * carousel's start, which lays the screen out, ran in the task that builds the screen), and after,
+ * one sign-in a run on this machine while other work ran (load average 20–65 on 15 cores).
+ */
+const BEFORE_CAROUSEL_TASK: readonly string[] = [
+  'sign-in tap → home, 4× CPU, longest task at 10,000: before 151–243 ms (median 173 of 4), after 110–200 ms (median 113 of 4)',
+  '  at 100,000: before 219 and 228 ms, after 135 and 211 ms (2 runs each); the build of home itself about 80 ms of it',
+];
+
 export function printBefore(): void {
   console.log('ten times the content, before (ec40e37, measured then; not measured again):');
   for (const line of BEFORE_TENFOLD) console.log(`  ${line}`);
+  console.log('home before its carousel started in a task of its own (e1f9347, measured then; not measured again):');
+  for (const line of BEFORE_CAROUSEL_TASK) console.log(`  ${line}`);
 }
 
 /** Every figure of one build on one content folder, printed under `label`. */

@@ -3,8 +3,10 @@
 // child process of its own (`server/main.ts`, as `npm run server` starts it) on a port the system
 // picks. `root` measures another checkout's server (an earlier version) on the same folder.
 // Run alone:  npx tsx scripts/bench/large-start.ts [entries, default 100000] [--before DIR]
+import Fastify from 'fastify';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -97,10 +99,42 @@ export async function measureStart(options: {
 }
 
 /**
+ * The same bytes and headers as `target` answers, from a fastify server that does nothing else, at
+ * 100 connections: what this machine allows such an answer just now, however busy it is.
+ */
+async function bareServerLoad(target: string, seconds: number): Promise<LoadFigures> {
+  // node:http, since fetch hands the body over decompressed.
+  const { headers, bytes } = await new Promise<{ headers: Record<string, string>; bytes: Buffer }>(
+    (resolve, reject) => {
+      get(target, { headers: { 'accept-encoding': 'br' } }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const sent = ['content-type', 'content-encoding', 'vary'].map((name) => [name, String(answer.headers[name])]);
+          resolve({ headers: Object.fromEntries(sent), bytes: Buffer.concat(chunks) });
+        });
+        answer.on('error', reject);
+      }).on('error', reject);
+    },
+  );
+  const bare = Fastify();
+  bare.get('/', (_request, reply) => reply.headers(headers).send(bytes));
+  const url = await bare.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    return await wrkLoad(url, seconds);
+  } finally {
+    await bare.close();
+  }
+}
+
+/**
  * `/cms/list` at 100 connections for `seconds` (wrk, as the web view asks: brotli), once the
  * server's largest answers are in their final, smallest form, which it works out after it listens.
  */
-export async function listLoad(url: string, seconds: number): Promise<LoadFigures & { bytes: number }> {
+export async function listLoad(
+  url: string,
+  seconds: number,
+): Promise<LoadFigures & { bytes: number; bare: LoadFigures }> {
   const { token } = await signIn(url, DEMO_ACCOUNT);
   const target = `${url}${CONTENT_PREFIX}list?${TOKEN_QUERY_KEY}=${token}`;
   // As sent: fetch hands over the body decompressed.
@@ -116,8 +150,22 @@ export async function listLoad(url: string, seconds: number): Promise<LoadFigure
     await new Promise((resolve) => setTimeout(resolve, 1000));
     bytes = await size();
   }
-  return { ...(await wrkLoad(target, seconds)), bytes };
+  return { ...(await wrkLoad(target, seconds)), bytes, bare: await bareServerLoad(target, seconds) };
 }
+
+/**
+ * `/cms/list` at 100,000 entries before the content routes stopped reading the session and the
+ * publication count for each request (e1f9347), and after, measured in turns with the bare server
+ * on the same bytes on this machine (15 cores) while little else ran (load average 3–19). Not
+ * measured again: printed beside today's figure.
+ */
+const EARLIER_LIST_LOAD: Readonly<Record<number, readonly string[]>> = {
+  100_000: [
+    'before (e1f9347), medians of 3: 12,006 req/s, p99 68 ms (28–100 ms); two SQLite reads a request took 13% of the process',
+    'after, medians of 3: 13,518 req/s, p99 39 ms (25–45 ms); the kernel copying the answers out takes 77% of the process',
+    'a bare fastify server on the same bytes, medians of 3: 15,663 req/s, p99 18 ms (13–139 ms)',
+  ],
+};
 
 export interface FirstAndRestart {
   first: StartFigures;
@@ -228,8 +276,10 @@ export async function run(
               console.log(
                 `server load: GET ${CONTENT_PREFIX}list, ${count.toLocaleString('en')} entries, one process on SQLite, ` +
                   `100 connections (wrk, Accept-Encoding: ${BROWSER_ACCEPT_ENCODING}; ${Math.round(load.bytes / 1024)} kB brotli): ` +
-                  `${describeFigures(load)} (target p99 <= ${count >= 100_000 ? 20 : 10} ms)`,
+                  `${describeFigures(load)} (target p99 <= ${count >= 100_000 ? 20 : 10} ms); ` +
+                  `the same bytes from a bare fastify server just after: ${describeFigures(load.bare)}`,
               );
+              for (const line of EARLIER_LIST_LOAD[count] ?? []) console.log(`  ${line}`);
             },
           });
         } finally {

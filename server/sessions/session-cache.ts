@@ -31,22 +31,30 @@ interface Entry extends SessionCopy {
 
 /**
  * Copies of sessions that requests have just shown valid, so that a request with a known token
- * needs no query. Kept only while the news of ended sessions can reach this instance (PostgreSQL,
- * listening): on SQLite, reading the session costs microseconds and nothing is kept.
+ * needs no query. Kept only while every end of a session reaches this instance: on PostgreSQL while
+ * it listens for the news of them; on SQLite always, since the one process serving the file is the
+ * one that ends its sessions (a publish run beside it touches none), and it forgets a copy before
+ * it removes the session. Under load those reads were an eighth of the process's time.
  */
 export class SessionCache {
   readonly #entries = new Map<string, Entry>();
   #watch: Watch | undefined;
+  #allEndsMadeHere = false;
   /** Counts the ends heard of, so that a read overtaken by one is not kept. */
   #news = 0;
 
   async watch(db: Db): Promise<void> {
+    this.#allEndsMadeHere = db.dialect === 'sqlite';
     this.#watch = await db.watch(SESSIONS_CHANNEL, (news) => this.#forget(news));
+  }
+
+  get #trusted(): boolean {
+    return this.#allEndsMadeHere || this.#watch?.live === true;
   }
 
   /** The copy to answer from, while it may be trusted. */
   get(tokenHash: string, now: number): SessionCopy | undefined {
-    if (!this.#watch?.live) return undefined;
+    if (!this.#trusted) return undefined;
     const entry = this.#entries.get(tokenHash);
     if (entry && entry.readUntil > now) return entry;
     this.#entries.delete(tokenHash);
@@ -59,7 +67,7 @@ export class SessionCache {
   }
 
   keep(tokenHash: string, copy: SessionCopy, mark: number, now: number): void {
-    if (!this.#watch?.live || mark !== this.#news) return;
+    if (!this.#trusted || mark !== this.#news) return;
     this.#entries.delete(tokenHash);
     this.#entries.set(tokenHash, { ...copy, readUntil: now + SESSION_CACHE_MS });
     if (this.#entries.size > MAX_ENTRIES) this.#entries.delete(this.#entries.keys().next().value as string);

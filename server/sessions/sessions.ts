@@ -62,8 +62,8 @@ export class SessionStore {
 
   /**
    * The account the token belongs to, or undefined. Refreshes the session's idle time at most
-   * once a minute; a refresh that cannot be written leaves the answer as it is. Where the news of
-   * ended sessions reaches this instance, a session just read is answered from its copy for a few
+   * once a minute; a refresh that cannot be written leaves the answer as it is. Where every end of
+   * a session reaches this instance, a session just read is answered from its copy for a few
    * seconds (`session-cache.ts`).
    */
   async accountFor(token: string, now = Date.now()): Promise<string | undefined> {

@@ -297,6 +297,8 @@ describe('profile update', () => {
     const { data, obj } = await registered();
     const elsewhere = (await server.login(data.username, data.password)).token;
     const here = (await server.login(data.username, data.password)).token;
+    // Just used, so the server knows the session without reading it again.
+    expect((await server.request('GET', `/cms/home?token=${elsewhere}`)).status).toBe(200);
     await update(obj._id, here, { ...data, password: 'changed1' });
     expect((await server.request('GET', `/cms/home?token=${elsewhere}`)).status).toBe(401);
     expect((await server.request('GET', `/cms/home?token=${here}`)).status).toBe(200);
@@ -304,10 +306,14 @@ describe('profile update', () => {
 });
 
 describe('sign-out', () => {
-  it('ends the session of the token it carries, and no other', async () => {
+  it('ends the session of the token it carries at once, and no other', async () => {
     const { data } = await registered();
     const ending = (await server.login(data.username, data.password)).token;
     const staying = (await server.login(data.username, data.password)).token;
+    // Both just used, so the server knows them without reading them again.
+    for (const token of [ending, staying]) {
+      expect((await server.request('GET', `/cms/home?token=${token}`)).status).toBe(200);
+    }
 
     const answer = await server.request('DELETE', `/userapp/session?token=${ending}`);
     expect(answer.status).toBe(204);

@@ -104,6 +104,8 @@ describe('reset page', () => {
   it('sets the new password once, ends existing sessions, and then stops working', async () => {
     const data = await newAccount('once@example.org');
     const { token } = await server.login(data.username, data.password);
+    // Just used, so the server knows the session without reading it again.
+    expect((await server.request('GET', `/cms/home?token=${token}`)).status).toBe(200);
     await server.request('POST', '/userapp/forgot', { email: data.email });
     const link = (await latestResetLink(server.dataDir, data.email)) as string;
 

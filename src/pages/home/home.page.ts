@@ -81,6 +81,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private startedCarousel?: SwiperContainer;
+  private carouselFrame = 0;
   private readonly welcome: PreparedDialog;
 
   constructor() {
@@ -99,9 +100,13 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     afterRenderEffect(() => this.startCarousel());
   }
 
-  /** The first carousel starts with the screen's first frame, never shown as a stack of tiles. */
+  /**
+   * The first carousel starts with the screen's first frame, never shown as a stack of tiles: in
+   * that frame's own callback, before it is painted, so that building the screen and starting the
+   * carousel (which lays the screen out to measure it) are two tasks, neither long on a slow phone.
+   */
   ngAfterViewInit(): void {
-    this.startCarousel();
+    this.carouselFrame = requestAnimationFrame(() => this.startCarousel());
   }
 
   ngOnInit(): void {
@@ -114,6 +119,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    cancelAnimationFrame(this.carouselFrame);
     void this.welcome.discard();
   }
 
