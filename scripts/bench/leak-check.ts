@@ -1,7 +1,9 @@
 // A leak check: 100 cycles of each way through the app, each way from the home screen back to it,
 // with a count after garbage collection every 20 cycles: DOM nodes (those still held after leaving
 // the page included), listeners, screens in the stack, overlays, heap. Each way runs in a browser
-// context of its own, side by side, at full CPU speed: the figures are counts, not times.
+// context of its own, side by side, at full CPU speed: the figures are counts, not times. The heap
+// is split at every count by who keeps it (heap-kinds.ts): the page's objects, which a leak of the
+// app's adds to, apart from the browser's own, the debugger's records and the engine's code.
 //
 //   npm run build:local && npx tsx scripts/bench/leak-check.ts
 //
@@ -13,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { EXAMS_SCREEN, NOTES_SCREEN, startAppStack, type AppStack } from './app-stack.ts';
 import { EARLIER_LEAK_CHECK, earlier } from './earlier-build.ts';
-import { heapKinds, type HeapKinds } from './heap-kinds.ts';
+import { heapFigures, type HeapFigures, type HeapKinds } from './heap-kinds.ts';
 import { generateLargeContent } from './large-content.ts';
 import { PHONE, census, slowPage, topScreen, type Census, type SlowPage } from './slow-cpu.ts';
 
@@ -146,8 +148,8 @@ const WAYS: Record<string, (page: Page) => Promise<void>> = {
 interface WayFigures {
   way: string;
   counts: { cycle: number; census: Census }[];
-  /** The heap by kind at the first count after the warm-up's and at the last. */
-  kinds: { cycle: number; kinds: HeapKinds }[];
+  /** The heap by kind at every count after the warm-up's. */
+  kinds: ({ cycle: number } & HeapFigures)[];
 }
 
 async function cycleWay(stack: AppStack, way: string): Promise<WayFigures> {
@@ -164,13 +166,60 @@ async function cycleWay(stack: AppStack, way: string): Promise<WayFigures> {
     await WAYS[way]!(page);
     if (cycle % COUNT_EVERY !== 0) continue;
     counts.push({ cycle, census: await census(slow) });
-    if (cycle === COUNT_EVERY || cycle === CYCLES) kinds.push({ cycle, kinds: await heapKinds(slow.cdp) });
+    kinds.push({ cycle, ...(await heapFigures(slow.cdp)) });
   }
   await page.context().close();
   return { way, counts, kinds };
 }
 
-const signed = (value: number, digits = 0) => `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;
+const signed = (value: number, digits = 0) =>
+  `${value >= 0 ? '+' : ''}${value.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits })}`;
+
+/**
+ * A snapshot's objects come and go by a few kB between counts (strings of the screen last built);
+ * a drift below this a cycle is that noise, not something kept per cycle.
+ */
+const OBJECTS_NOISE_PER_CYCLE = 64;
+
+/** Bytes a cycle of one kind of the heap between two counts. */
+function kindDrift(from: WayFigures['kinds'][number], to: WayFigures['kinds'][number], kind: keyof HeapKinds): number {
+  return (to.bytes[kind] - from.bytes[kind]) / (to.cycle - from.cycle);
+}
+
+/**
+ * The heap's drift by who keeps it. What the page's scripts keep is what a leak of the app's adds
+ * to: it grows when it rose between every two counts after the warm-up, by more than the noise.
+ * The browser's own objects grow while it fills its timing buffers (each capped) and level off:
+ * their drift in the last stretch of cycles is compared with the first. The engine's code grows
+ * as more functions get optimised, bounded by the page's scripts as long as no script is added.
+ * The debugger's records grow by one for every request and console message for as long as the
+ * bench's debugging client is attached; a person's device has none.
+ */
+function heapVerdict(kinds: WayFigures['kinds']): { verdict: string; split: string } {
+  const [from, to] = [kinds[0], kinds.at(-1)];
+  if (!from || !to || kinds.length < 3) {
+    const drift = (kind: keyof HeapKinds) => (from && to && to !== from ? signed(kindDrift(from, to, kind)) : '?');
+    return {
+      verdict: `the page's objects too few counts to tell (${drift('objects')} bytes a cycle)`,
+      split: `the page's objects ${drift('objects')}, the browser's own ${drift('browser')}, the debugger's records ${drift('debugger')}, compiled code and the engine's structures ${drift('code')}`,
+    };
+  }
+  const whole = kindDrift(from, to, 'objects');
+  const rising = kinds.every((count, i) => i === 0 || count.bytes.objects > kinds[i - 1]!.bytes.objects);
+  const growing = rising && whole > OBJECTS_NOISE_PER_CYCLE;
+  const [first, last] = [kinds.slice(0, 2), kinds.slice(-2)];
+  const inStretch = (pair: typeof first, kind: keyof HeapKinds) => kindDrift(pair[0]!, pair[1]!, kind);
+  const stretch = (kind: keyof HeapKinds) => `${signed(inStretch(first, kind))} → ${signed(inStretch(last, kind))}`;
+  const levelling = inStretch(last, 'browser') <= Math.max(inStretch(first, 'browser') / 2, 0);
+  const scripts =
+    to.scripts > from.scripts
+      ? `SCRIPTS ADDED (${from.scripts} → ${to.scripts})`
+      : `bounded by the same ${to.scripts} scripts`;
+  return {
+    verdict: `the page's objects ${growing ? 'GROWING' : 'flat'} (${signed(whole)} bytes a cycle), the browser's own ${levelling ? 'levelling off' : 'STILL RISING'}, the engine's code ${scripts}`,
+    split: `the page's objects ${stretch('objects')}, the browser's own ${stretch('browser')}, the debugger's records ${stretch('debugger')} (one a request or console message while the bench is attached), compiled code and the engine's structures ${stretch('code')} (bytes a cycle, first stretch → last)`,
+  };
+}
 
 /**
  * The figures of one way, as lines. Drifts are taken from the first count after the warm-up on,
@@ -197,10 +246,7 @@ function report(figures: WayFigures): string[] {
     !rising((c) => c.listeners) &&
     last.screens <= first.screens &&
     last.overlays <= first.overlays;
-  const [from, to] = [figures.kinds[0], figures.kinds.at(-1)];
-  const kindCycles = from && to ? to.cycle - from.cycle : 0;
-  const kindDrift = (kind: keyof HeapKinds) =>
-    kindCycles > 0 ? (to!.kinds[kind] - from!.kinds[kind]) / kindCycles : 0;
+  const heap = heapVerdict(figures.kinds);
   return [
     `  ${figures.way}: nodes, listeners, screens and overlays ${countsToTell ? (flat ? 'flat' : 'GROWING') : 'too few counts to tell'} (nodes ${signed(
       perCycle((c) => c.nodes),
@@ -208,10 +254,10 @@ function report(figures: WayFigures): string[] {
     )}, listeners ${signed(
       perCycle((c) => c.listeners),
       1,
-    )} a cycle)`,
+    )} a cycle); ${heap.verdict}`,
     `    nodes ${series((c) => c.nodes)}; listeners ${series((c) => c.listeners)}`,
     `    screens ${series((c) => c.screens)}; overlays ${series((c) => c.overlays)}`,
-    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB, ${signed(perCycle((c) => c.heapBytes))} bytes a cycle: objects, arrays, closures and strings ${signed(kindDrift('objects'))}, compiled code and the engine's structures ${signed(kindDrift('code'))}`,
+    `    heap ${series((c) => Math.round(c.heapBytes / 1024))} kB, ${signed(perCycle((c) => c.heapBytes))} bytes a cycle: ${heap.split}`,
   ];
 }
 
