@@ -10,6 +10,7 @@ function setUp() {
     open: vi.spyOn(menuController, 'open').mockResolvedValue(true),
     close: vi.spyOn(menuController, 'close').mockResolvedValue(true),
     enable: vi.spyOn(menuController, 'enable').mockResolvedValue(undefined),
+    isAnimating: vi.spyOn(menuController, 'isAnimating').mockResolvedValue(false),
   };
   return { menu, loader, calls };
 }
@@ -41,5 +42,19 @@ describe('SideMenu', () => {
     expect(loader).toHaveBeenCalledTimes(1);
     expect(calls.close).toHaveBeenCalledWith(SIDE_MENU_ID);
     expect(calls.enable).toHaveBeenLastCalledWith(false, SIDE_MENU_ID);
+  });
+
+  it('closes a menu still sliding open once the slide has ended, where the toolkit would drop the close', async () => {
+    const { menu, calls } = setUp();
+    await menu.open();
+    let sliding = true;
+    calls.isAnimating.mockImplementation(async () => sliding);
+    const closing = menu.close();
+    await vi.waitFor(() => expect(calls.isAnimating.mock.calls.length).toBeGreaterThan(1));
+    expect(calls.close).not.toHaveBeenCalled();
+
+    sliding = false;
+    expect(await closing).toBe(true);
+    expect(calls.close).toHaveBeenCalledWith(SIDE_MENU_ID);
   });
 });

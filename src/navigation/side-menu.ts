@@ -33,6 +33,9 @@ export class SideMenu {
   async close(): Promise<boolean> {
     if (!this.loaded) return false;
     await this.loaded;
+    // The toolkit drops a close asked for while the menu still slides (a quick tap on a slow phone
+    // would leave it open over the new screen), so the slide is let finish first.
+    while (await menuController.isAnimating()) await nextFrame();
     return menuController.close(SIDE_MENU_ID);
   }
 
@@ -46,3 +49,5 @@ export class SideMenu {
     return (this.loaded ??= this.loader?.() ?? Promise.resolve());
   }
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
